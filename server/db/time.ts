@@ -1,0 +1,35 @@
+/** Date-time texts as the lab server writes them: local "YYYY-MM-DD HH:mm:ss". */
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+export function formatDateTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+export function addDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, date.getHours(), date.getMinutes(), date.getSeconds());
+}
+
+/** Half-open ranges [from, to) of date-time texts, for comparisons in SQL. */
+export interface TimeRange {
+  from: string;
+  to: string;
+}
+
+export function dayRange(now: Date): TimeRange {
+  const start = startOfDay(now);
+  return { from: formatDateTime(start), to: formatDateTime(addDays(start, 1)) };
+}
+
+export function monthRange(now: Date): TimeRange {
+  const start = new Date(now.getFullYear(), now.getMonth(), 1);
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  return { from: formatDateTime(start), to: formatDateTime(next) };
+}

@@ -1,0 +1,18 @@
+/** The JSON envelope of every lab-server and account-service answer. */
+export interface ApiAnswer {
+  result: string;
+  msg: string;
+  data?: unknown;
+  [member: string]: unknown;
+}
+
+export const JSON_TYPE = 'application/json;charset=utf-8';
+
+/** A success; `extra` holds top-level members beside `data` (such as `page`). */
+export function ok(data?: unknown, extra: Record<string, unknown> = {}): ApiAnswer {
+  return { ...extra, result: '0', msg: '', data: data ?? null };
+}
+
+export function fail(msg: string): ApiAnswer {
+  return { result: '1', msg, data: null };
+}

@@ -1,0 +1,117 @@
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { createAccountApp } from './account/app';
+import { openAccountDatabase, openLabDatabase } from './db/databases';
+import { demoPassword } from './db/demo';
+import type { SqliteDatabase } from './db/open';
+import { listen } from './http/app';
+import type { LogLevel } from './http/app';
+import { createLabApp } from './lab/app';
+import { createPushApp } from './push/app';
+import { createUpdateApp, MANIFEST_PATH, PACKAGE_PATH } from './update/app';
+import { parseCli } from './cli';
+
+export interface ServerOptions {
+  host?: string;
+  ports?: Partial<{ lab: number; account: number; update: number; push: number }>;
+  /** Folder of the database files; null or absent keeps every database in memory. */
+  dataDir?: string | null;
+  testMode?: boolean;
+  /** Number of labs, each a separate server and database on consecutive ports; 1 by default. */
+  labCount?: number;
+  updateManifest?: { android: string; ios: string };
+  packageFile?: string;
+  logLevel?: LogLevel;
+}
+
+export interface RunningServers {
+  labs: string[];
+  account: string;
+  update: string;
+  push: string;
+  manifestUrl: string;
+  packageUrl: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORTS = { lab: 8801, account: 8810, update: 8820, push: 8830 } as const;
+const MAX_LABS = 9;
+
+function checkPort(port: number): number {
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${port}`);
+  return port;
+}
+
+/** Starts the lab servers, the account service, the update server and the push relay. */
+export async function startServers(options: ServerOptions = {}): Promise<RunningServers> {
+  const host = options.host ?? '127.0.0.1';
+  const ports = {
+    lab: options.ports?.lab ?? DEFAULT_PORTS.lab,
+    account: options.ports?.account ?? DEFAULT_PORTS.account,
+    update: options.ports?.update ?? DEFAULT_PORTS.update,
+    push: options.ports?.push ?? DEFAULT_PORTS.push,
+  };
+  const labCount = options.labCount ?? 1;
+  if (!Number.isInteger(labCount) || labCount < 1 || labCount > MAX_LABS) throw new Error(`labCount must be 1 to ${MAX_LABS}`);
+  const dataDir = options.dataDir ?? null;
+  const file = (name: string): string | null => (dataDir === null ? null : join(dataDir, name));
+  const appOptions = { logLevel: options.logLevel ?? 'silent' } as const;
+
+  const apps: FastifyInstance[] = [];
+  const databases: SqliteDatabase[] = [];
+  const close = async (): Promise<void> => {
+    await Promise.allSettled(apps.map((app) => app.close()));
+    for (const db of databases) if (db.open) db.close();
+  };
+  const serve = async (app: FastifyInstance, port: number): Promise<string> => {
+    apps.push(app);
+    return listen(app, host, checkPort(port));
+  };
+
+  try {
+    const labs: string[] = [];
+    for (let n = 1; n <= labCount; n++) {
+      const db = openLabDatabase(file(`lab${n}.sqlite`), n);
+      databases.push(db);
+      labs.push(await serve(await createLabApp(db, appOptions), ports.lab === 0 ? 0 : ports.lab + n - 1));
+    }
+    const accountDb = await openAccountDatabase(file('account.sqlite'), demoPassword());
+    databases.push(accountDb);
+    const account = await serve(await createAccountApp(accountDb, { ...appOptions, testMode: options.testMode ?? false }), ports.account);
+    const updateApp = await createUpdateApp({ ...appOptions, manifest: options.updateManifest, packageFile: options.packageFile });
+    const update = await serve(updateApp, ports.update);
+    const push = await serve(await createPushApp(appOptions), ports.push);
+    return { labs, account, update, push, manifestUrl: update + MANIFEST_PATH, packageUrl: update + PACKAGE_PATH, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const running = await startServers(parseCli(process.argv.slice(2)));
+  const lines = [
+    ...running.labs.map((url, i) => `lab ${i + 1}:   ${url}`),
+    `account: ${running.account}`,
+    `update:  ${running.update}  (manifest ${running.manifestUrl})`,
+    `push:    ${running.push}`,
+  ];
+  process.stdout.write(`Korvane servers running\n${lines.map((l) => `  ${l}`).join('\n')}\n`);
+  const stop = (): void => {
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && import.meta.url === pathToFileURL(entry).href) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,23 @@
+/** Requests as the client sends them, for tests over real HTTP. */
+
+export interface JsonAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function answer(response: Response): Promise<JsonAnswer> {
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** A GET with the parameters in the query string and the client's XML content type. */
+export async function getJson(url: string, params: Record<string, string> = {}): Promise<JsonAnswer> {
+  const query = new URLSearchParams(params).toString();
+  const target = query === '' ? url : `${url}?${query}`;
+  return answer(await fetch(target, { headers: { 'Content-Type': 'text/xml;charset=UTF-8' } }));
+}
+
+/** A POST with a JSON body, or a raw text body to test malformed input. */
+export async function postJson(url: string, body: unknown): Promise<JsonAnswer> {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return answer(await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text }));
+}

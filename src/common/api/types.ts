@@ -1,0 +1,114 @@
+// Parameter and answer records of the lab operations. Answer payloads that no screen reads yet
+// are `unknown`; each screen's module narrows what it reads.
+
+export interface PageInfo {
+  isNext?: boolean | string | number;
+  [member: string]: unknown;
+}
+
+export interface PagedParams {
+  content?: string;
+  pageNum: number;
+}
+
+export interface NewsEntry {
+  newsId: string;
+  title: string;
+  inputMan: string;
+  inputTime: string;
+}
+
+/** The `data` of a successful "home" answer; all of it is merged into the signed-in record. */
+export interface HomeSummary {
+  userId: string;
+  userName?: string;
+  userDept?: string;
+  plUserId?: string;
+  factoryId?: string | number;
+  completePercent?: number;
+  todayOutput?: number | string;
+  monthOutput?: number | string;
+  todayInnerReturn?: number | string;
+  monthInnerReturn?: number | string;
+  unfinishedOrderCount?: number;
+  news?: NewsEntry[];
+  [member: string]: unknown;
+}
+
+export interface UserInfoDetail {
+  [member: string]: unknown;
+}
+
+/** The wait of an operation failed with this text before anything was sent. */
+export interface WaitFailure {
+  waitFailed: string;
+}
+
+export interface LoginParams {
+  act: 'login';
+  account: string;
+  password: string;
+}
+
+export interface LoginData {
+  onlineUserId: string;
+  onlineUserName: string;
+  sessionId: string;
+  mobilePhone: string;
+}
+
+export interface RegParams {
+  act: 'reg';
+  account: string;
+  userName: string;
+  password: string;
+  mobilePhone: string;
+  vcode: string;
+}
+
+export interface ResetParams {
+  act: 'reset';
+  newPassword: string;
+  vcode: string;
+  mobilePhone: string;
+  onlineUserId?: string;
+}
+
+export interface UpdateManifest {
+  kvn?: { android?: string; ios?: string };
+}
+
+/** [what screens pass, the answer's `data`] of each standard operation. */
+export interface StandardOperations {
+  getUserPickerList: [{ search?: string; pageNum: number; isTopDept?: string | number; isTopDeptClick?: string | number; deptId?: string }, unknown];
+  getMaterielPickerList: [{ search?: string; pageNum: number; isTopType?: string | number; isTopTypeClick?: string | number; typeId?: string }, unknown];
+  getScanList: [PagedParams, unknown];
+  scanCode: [{ processId: string; scanDesc: string; barCode: string }, unknown];
+  getOrderList: [PagedParams, unknown];
+  getOrderDetail: [{ billId: string }, unknown];
+  orderPhotoSearch: [{ barCode: string }, unknown];
+  getReturnList: [PagedParams, unknown];
+  initAddReturn: [{ barCode: string }, unknown];
+  postAddReturn: [{ taskId: string; processId: string; dutyMan: string; productId: string; productCount: string | number; reason: string; reasonType: string }, unknown];
+  getViewReturn: [{ returnId: string }, unknown];
+  getPendingList: [PagedParams, unknown];
+  getCallList: [PagedParams, unknown];
+  initAddCall: [Record<string, never>, unknown];
+  postAddCall: [{ content: string; typeId: string; urgent: string | number; barCode: string }, unknown];
+  getViewCall: [{ callId: string }, unknown];
+  postReply: [{ reply: string; callId: string }, unknown];
+  deleteViewCall: [{ callId: string }, unknown];
+  getMaterielApplyList: [PagedParams, unknown];
+  /** `materiels` as JSON text. */
+  postAddMatielApply: [{ applyMan: string; orderGlideNo: string; remark: string; materiels: string }, unknown];
+  getViewMaterielApply: [{ billId: string }, unknown];
+  initBarCode: [{ barCode: string }, unknown];
+  getNewsList: [{ pageNum: number }, unknown];
+  getNewsDetail: [{ newsId: string }, unknown];
+  getWorkloadReport: [{ from: string; to: string }, unknown];
+}
+
+type QcKind = 'Accept' | 'Course' | 'Finish' | 'Release';
+export type QcAct = `init${QcKind}Qc` | `show${QcKind}Qc` | `post${QcKind}Qc` | `get${QcKind}QcList` | `view${QcKind}Qc`;
+export type DisinfectAct = 'init' | 'beSearch' | 'checkBarCode' | 'postDisinfect' | 'getDisinfectList' | 'viewDisinfect';
+export type ScanAct = 'scanPage' | 'submitScans' | 'deviceScan' | 'materielScan' | 'loadMateriels1' | 'loadMateriels2' | 'postScan';

@@ -1,0 +1,15 @@
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** `v` as a record: an object as it is, JSON text of an object parsed, anything else empty. */
+export function asRecord(v: unknown): Record<string, unknown> {
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return {};
+    }
+  }
+  return isRecord(v) ? v : {};
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestDevice } from './platform/testing';
+import { onMiddleButton, onPushReceived } from './launch';
+import { configureScreens, resetScreens, restartAt, topScreen } from './screen/stack';
+import { pages } from './pages';
+import { handleNoticeTap } from './common/push';
+
+let device: TestDevice;
+
+function setUp(stored: Record<string, unknown> = {}) {
+  device = installTestPlatform(stored);
+  resetScreens();
+  configureScreens({ pages, entryRoute: 'pages/login/login' });
+}
+
+const push = (msgid: string) => ({ content: '新消息', payload: { title: '订单沟通', content: { msgid, factoryId: 1 }, type: 1 } });
+
+describe('a push received while the app runs', () => {
+  it.each([
+    { on: 'pages/user/user', current: 'B2', msgid: 'B1', posted: true },
+    { on: 'pages/user/user', current: 'B1', msgid: 'B1', posted: false },
+    { on: 'pages/Pelion/Chat/index', current: '', msgid: 'B1', posted: false },
+    { on: 'pages/Pelion/Chat/chat', current: 'B2', msgid: 'B1', posted: false },
+    { on: 'pages/orders/orders', current: undefined, msgid: 'B1', posted: true },
+  ])('on $on with conversation "$current" on screen, for $msgid: posted $posted', ({ on, current, msgid, posted }) => {
+    setUp(current === undefined ? {} : { currentChatMsgId: current });
+    restartAt(on);
+    onPushReceived(push(msgid));
+    expect(device.notices).toEqual(posted ? [{ title: '订单沟通', content: '新消息', payload: push(msgid).payload }] : []);
+  });
+
+  it('reads a payload content given as JSON text', () => {
+    setUp({ currentChatMsgId: 'B1' });
+    restartAt('pages/user/user');
+    onPushReceived({ content: 'x', payload: { title: 't', content: '{"msgid":"B1"}' } });
+    expect(device.notices).toEqual([]);
+  });
+});
+
+describe('a tap on a notice', () => {
+  const config = { factoryId: 1, factoryName: '一厂', nowFactoryIndex: 0, factorys: [{ label: '一厂', value: 1 }, { label: '二厂', value: 2 }] };
+
+  it('switches to the notice\'s lab, marks the conversation read and opens it', () => {
+    setUp({ PLUserConfig: config, updateChatList: { B9: { text: 'hi', recmsg: false } } });
+    restartAt('pages/user/user');
+    handleNoticeTap({ type: 1, content: { msgid: 'B9', factoryId: 2 } });
+    expect(device.platform.storage.get('PLUserConfig')).toMatchObject({ factoryId: 2, factoryName: '二厂', nowFactoryIndex: 1 });
+    expect(device.platform.storage.get('updateChatList')).toEqual({ B9: { text: 'hi', recmsg: true } });
+    expect(topScreen()).toMatchObject({ route: 'pages/Pelion/Chat/chat', query: { msgid: 'B9' } });
+  });
+
+  it.each([
+    ['-2', -2],
+    ['another lab the user is not in', 1],
+  ])('keeps the lab when the current one is %s', (_what, current) => {
+    setUp({ PLUserConfig: { ...config, factoryId: current } });
+    restartAt('pages/user/user');
+    handleNoticeTap({ type: 1, content: { msgid: 'B1', factoryId: 7 } });
+    expect(device.platform.storage.get('PLUserConfig')).toMatchObject({ factoryId: current });
+  });
+
+  it('opens nothing for a notice of type 2 and still clears the tray', () => {
+    setUp({ PLUserConfig: config });
+    restartAt('pages/user/user');
+    device.notices.push({ title: 't', content: 'c', payload: {} });
+    handleNoticeTap({ type: 2, content: { msgid: 'B1', factoryId: 1 } });
+    expect(topScreen()?.route).toBe('pages/user/user');
+    expect(device.notices).toEqual([]);
+  });
+});
+
+describe('the middle button', () => {
+  it.each([
+    [undefined, 'pages/settings/settings'],
+    ['', 'pages/settings/settings'],
+    ['http://127.0.0.1:8801', 'pages/flowScan/scanMain'],
+  ])('with ServerAddress %j opens %s', (address, route) => {
+    setUp(address === undefined ? {} : { localUrl: address });
+    restartAt('pages/user/user');
+    onMiddleButton();
+    expect(topScreen()?.route).toBe(route);
+  });
+
+});

@@ -1,0 +1,51 @@
+import { platform, type PushMessage } from './platform';
+import { appValues } from './appValues';
+import { installKeyboardLearner } from './common/keyboard';
+import { DEVICE_ID_KEY, getDeviceId, sysMsgClickEvenListener } from './common/push';
+import { initScaner, startScaner, stopScaner } from './common/scaner';
+import { asRecord } from './common/records';
+import { readServerAddress } from './common/session';
+import { openScreen, topScreen } from './screen/stack';
+
+const CURRENT_CHAT_KEY = 'currentChatMsgId';
+
+/** A push while the app runs becomes a local notice, unless its conversation or a chat screen is in front. */
+export function onPushReceived(message: PushMessage): void {
+  const p = platform();
+  const segment = topScreen()?.route.split('/')[2];
+  p.push.setAutoDisplay(true);
+  const current = p.storage.get(CURRENT_CHAT_KEY);
+  const currentId = typeof current === 'string' || typeof current === 'number' ? String(current) : '';
+  const payload = message.payload;
+  const msgid = asRecord(payload.content).msgid;
+  if (String(msgid ?? '') !== currentId && segment !== 'Chat') {
+    void p.push.postLocalNotice({ title: String(payload.title ?? ''), content: message.content, payload });
+  }
+}
+
+/** The raised middle button of the tab bar. */
+export function onMiddleButton(): void {
+  openScreen(readServerAddress() ? 'pages/flowScan/scanMain' : 'pages/settings/settings');
+}
+
+/** Runs once per app start, in this order. */
+export function launch(): void {
+  const p = platform();
+  const now = p.system.infoNow();
+  appValues.AppUA = now.platform;
+  appValues.isIphoneX = now.screenHeight !== now.safeArea.bottom;
+  void p.system.lockPortrait();
+  installKeyboardLearner();
+  sysMsgClickEvenListener();
+  if (!p.storage.get(DEVICE_ID_KEY)) void getDeviceId();
+  p.push.onReceive(onPushReceived);
+  void p.system.info().then((info) => {
+    appValues.statusBar = info.statusBarHeight;
+    appValues.customBar = info.statusBarHeight + 44;
+  });
+  // `Toast` and the middle-button handler are in place from the start (appValues, TabBar).
+  initScaner();
+  p.system.onAppShow(startScaner);
+  p.system.onAppHide(stopScaner);
+  startScaner();
+}

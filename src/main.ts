@@ -1,0 +1,54 @@
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import './styles.css';
+import App from './App.vue';
+import { installPlatform, type Platform } from './platform';
+import { loadSettings, settings } from './settings';
+import { pages, ENTRY_ROUTE } from './pages';
+import { appHidden, appShown, configureScreens, restartAt, restoreStack } from './screen/stack';
+import { pressBack } from './screen/back';
+import { installSharedPageBehaviour } from './common/mixins';
+import { readSession } from './common/session';
+import { launch } from './launch';
+import { initialStack, writeLocation } from './frame/location';
+
+/** Screens a visitor may open by link before signing in. */
+const OPEN_ROUTES = new Set([ENTRY_ROUTE, 'pages/reg/reg', 'pages/forgetpwd/forgetpwd', 'pages/settings/settings']);
+
+declare global {
+  interface Window {
+    Capacitor?: { isNativePlatform?: () => boolean };
+  }
+}
+
+async function createPlatform(): Promise<Platform> {
+  if (window.Capacitor?.isNativePlatform?.()) {
+    const { createNativePlatform } = await import('./platform/native');
+    return createNativePlatform();
+  }
+  const { createWebPlatform } = await import('./platform/web');
+  return createWebPlatform(settings().pushRelayAddress);
+}
+
+async function start(): Promise<void> {
+  await loadSettings();
+  const p = await createPlatform();
+  installPlatform(p);
+  configureScreens({ pages, entryRoute: ENTRY_ROUTE, onTopChanged: writeLocation });
+  installSharedPageBehaviour();
+  launch();
+  p.system.onAppShow(appShown);
+  p.system.onAppHide(appHidden);
+  p.system.onBackButton(pressBack);
+
+  const signedIn = Object.keys(readSession()).length > 0;
+  const wanted = initialStack().filter((s) => signedIn || OPEN_ROUTES.has(s.route));
+  if (!restoreStack(wanted)) restartAt(ENTRY_ROUTE);
+
+  createApp(App).mount('#app');
+  await p.system.launchScreen.hide();
+  performance.mark('korvane:interactive');
+  document.documentElement.dataset.ready = '1';
+}
+
+void start();

@@ -1,0 +1,282 @@
+// The platform contract: every facility the app needs from the phone or the browser.
+// Screens and modules reach the device only through `platform()`; main.ts installs one
+// implementation (web or native) before anything else runs.
+
+/** A facility's answer when it did not deliver a value. Never thrown: returned. */
+export type Failure = {
+  ok: false;
+  reason: 'cancelled' | 'denied' | 'unsupported' | 'failed';
+  message?: string;
+};
+export type Outcome<T> = { ok: true; value: T } | Failure;
+
+export const succeed = <T>(value: T): Outcome<T> => ({ ok: true, value });
+export const fail = (reason: Failure['reason'], message?: string): Failure =>
+  message === undefined ? { ok: false, reason } : { ok: false, reason, message };
+
+/** Synchronous JSON key-value storage, loaded once at start and written through on every change. */
+export interface StorageFacility {
+  /** The stored value, or undefined when absent or unreadable. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+/** Protected storage for secrets (the password). */
+export interface CredentialFacility {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<Outcome<void>>;
+  remove(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod | string;
+  headers?: Record<string, string>;
+  /** Query parameters, appended to the url (values already text). */
+  query?: Record<string, string>;
+  /** Sent as the body as it is. */
+  body?: string;
+  /** ms; the platform's default (10000) when absent. */
+  timeout?: number;
+}
+
+/** An HTTP exchange ends with an answer (any status) or with no answer at all. */
+export type HttpResponse =
+  | { kind: 'answer'; status: number; body: string }
+  | { kind: 'none'; reason: 'timeout' | 'network' };
+
+export interface UploadFile {
+  /** Part name, e.g. "image0". */
+  name: string;
+  /** A file reference from the media facility (blob: url on the web, file path natively). */
+  path: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  files: UploadFile[];
+  fields?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface DownloadProgress {
+  received: number;
+  total: number | undefined;
+}
+
+export interface DownloadedFile {
+  /** Where the file now is (a temporary file natively, an object URL on the web). */
+  path: string;
+  size: number;
+}
+
+export interface HttpFacility {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Outcome<DownloadedFile>>;
+}
+
+export interface SocketHandlers {
+  open(): void;
+  message(data: string): void;
+  close(): void;
+  error(): void;
+}
+
+export interface SocketConnection {
+  send(data: string): void;
+  close(): void;
+}
+
+export interface SocketFacility {
+  /** Connects with a 60000 ms limit; a failure reaches `error` and then `close`. */
+  connect(url: string, handlers: SocketHandlers): SocketConnection;
+}
+
+export interface PushMessage {
+  content: string;
+  payload: Record<string, unknown>;
+}
+
+export interface LocalNotice {
+  title: string;
+  content: string;
+  payload: Record<string, unknown>;
+}
+
+export interface PushFacility {
+  /** The push client id, or undefined while the push service has not issued one yet. */
+  clientId(): Promise<string | undefined>;
+  onReceive(handler: (message: PushMessage) => void): void;
+  onNoticeTap(handler: (payload: Record<string, unknown>) => void): void;
+  postLocalNotice(notice: LocalNotice): Promise<void>;
+  setAutoDisplay(on: boolean): void;
+  clearNotices(): Promise<void>;
+}
+
+export type BarcodeFormat = 'QR_CODE' | 'EAN_13' | 'CODE_39' | 'CODE_128' | 'OTHER';
+
+export interface ScannedCode {
+  text: string;
+  format: BarcodeFormat;
+}
+
+export interface ContinuousScanOptions {
+  formats: BarcodeFormat[];
+  /** Colour of the frame and the scan line. */
+  color: string;
+  onCode(code: ScannedCode): void;
+}
+
+export interface ContinuousScanView {
+  /** Reads the next code; after each code reading pauses until `resume`. */
+  resume(): void;
+  close(): Promise<void>;
+}
+
+export interface BroadcastReceiver {
+  register(): void;
+  unregister(): void;
+}
+
+export interface BarcodeFacility {
+  /** One-shot camera scan over the whole screen. */
+  scanOnce(): Promise<Outcome<ScannedCode>>;
+  /** A full-screen camera view under the page's transparent overlay. */
+  openContinuous(options: ContinuousScanOptions): Promise<Outcome<ContinuousScanView>>;
+  /** A receiver for the handheld scanner's broadcast `action`, reading the text extra `extra`. */
+  createBroadcastReceiver(action: string, extra: string, onValue: (value: string) => void): BroadcastReceiver;
+  /** Android permission check for a permission group: 1 granted, 0 refused, -1 refused for good. */
+  checkPermission(group: string): Promise<number>;
+}
+
+export interface ChosenImage {
+  path: string;
+  size: number;
+}
+
+export interface ChosenVideo {
+  path: string;
+  size: number;
+  duration: number;
+}
+
+export interface RecordedAudio {
+  path: string;
+  duration: number;
+}
+
+export interface MediaFacility {
+  chooseImages(options: { count: number; source: ('camera' | 'album')[]; compress: boolean }): Promise<Outcome<ChosenImage[]>>;
+  previewImages(urls: string[], current: number): void;
+  chooseVideo(options: { source: ('camera' | 'album')[]; maxDuration: number }): Promise<Outcome<ChosenVideo>>;
+  playVideo(url: string): void;
+  startRecording(): Promise<Outcome<void>>;
+  stopRecording(): Promise<Outcome<RecordedAudio>>;
+  playAudio(url: string, onEnd: () => void): { stop(): void };
+  openDocument(path: string): Promise<Outcome<void>>;
+  copyText(text: string): Promise<Outcome<void>>;
+  vibrate(kind: 'short' | 'long'): void;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface SystemInfo {
+  platform: PlatformName;
+  screenWidth: number;
+  screenHeight: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  pixelRatio: number;
+  /** Safe area in px from the top-left corner of the screen. */
+  safeArea: { top: number; bottom: number; left: number; right: number };
+}
+
+export interface SystemFacility {
+  /** What is known at once, before any asynchronous answer. */
+  infoNow(): SystemInfo;
+  /** The full answer, with the measured status bar and safe area. */
+  info(): Promise<SystemInfo>;
+  lockPortrait(): Promise<void>;
+  onKeyboardHeight(handler: (height: number) => void): void;
+  launchScreen: { isShowing(): boolean; hide(): Promise<void> };
+  versionName(): Promise<string>;
+  openUrl(url: string): Promise<void>;
+  openStorePage(link: string): Promise<void>;
+  /** Installs a downloaded Android package (with the platform's own version check) and restarts. */
+  installPackage(path: string): Promise<Outcome<void>>;
+  /** Foreground and background of the whole app. */
+  onAppShow(handler: () => void): void;
+  onAppHide(handler: () => void): void;
+  /** The hardware or browser back button. */
+  onBackButton(handler: () => void): void;
+  exitApp(): void;
+}
+
+/**
+ * The app-wide events and their payloads. Each event carries one payload; later features
+ * add their events here so that every emitter and listener is checked against one table.
+ */
+export interface AppEvents {
+  scanCode: { code: string };
+  update: unknown;
+  keyboardChange: number;
+  'scan-main': ScanOverlayMessage;
+  'scan-sub': ScanOverlayMessage;
+  'scan-busi': ScanOverlayMessage;
+  refresh: unknown;
+  viewCallRefresh: unknown;
+  UpdateMessageList: unknown;
+  ChatMessage: unknown;
+}
+
+export interface ScanOverlayMessage {
+  type: string;
+  data: unknown;
+}
+
+export type AppEventName = keyof AppEvents;
+export type AppEventListener<K extends AppEventName> = (payload: AppEvents[K]) => void;
+
+export interface EventBus {
+  on<K extends AppEventName>(event: K, listener: AppEventListener<K>): void;
+  /** Without a listener every listener of the event is removed. */
+  off<K extends AppEventName>(event: K, listener?: AppEventListener<K>): void;
+  emit<K extends AppEventName>(event: K, payload: AppEvents[K]): void;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+  now(): number;
+}
+
+export interface Platform {
+  storage: StorageFacility;
+  credentials: CredentialFacility;
+  http: HttpFacility;
+  socket: SocketFacility;
+  push: PushFacility;
+  barcode: BarcodeFacility;
+  media: MediaFacility;
+  system: SystemFacility;
+  events: EventBus;
+  timers: Timers;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed');
+  return installed;
+}

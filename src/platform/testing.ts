@@ -1,0 +1,158 @@
+// A platform for unit tests: real HTTP (tests talk to servers on loopback), in-memory storage,
+// and the device's inputs (scanner broadcasts, keyboard heights, pushes, app foreground)
+// driven by the test.
+import type { Platform, PushMessage, LocalNotice, SystemInfo } from './index';
+import { fail, installPlatform, succeed } from './index';
+import { createStorage, volatileBackend } from './storage';
+import { createEventBus } from './eventBus';
+import { createTimers } from './timers';
+import { createWebHttp } from './web/http';
+import type { FeedbackUi } from '../screen/feedback';
+import { setFeedbackUi } from '../screen/feedback';
+
+export interface TestDevice {
+  platform: Platform;
+  /** The handheld scanner sends a broadcast; delivered only while a receiver is registered. */
+  broadcast(value: string): void;
+  keyboard(height: number): void;
+  push(message: PushMessage): void;
+  tapNotice(payload: Record<string, unknown>): void;
+  appShow(): void;
+  appHide(): void;
+  backButton(): void;
+  notices: LocalNotice[];
+  permission: number;
+  info: SystemInfo;
+}
+
+export interface FeedbackRecord {
+  toasts: string[];
+  dialogs: { kind: 'confirm' | 'alert'; title?: string; content: string }[];
+  loading: boolean;
+  /** The answer the next confirm dialogs give. */
+  confirmAnswer: boolean;
+}
+
+export function installTestFeedback(): FeedbackRecord {
+  const record: FeedbackRecord = { toasts: [], dialogs: [], loading: false, confirmAnswer: true };
+  const ui: FeedbackUi = {
+    toast(text) {
+      record.loading = false;
+      record.toasts.push(text);
+    },
+    showLoading() {
+      record.loading = true;
+    },
+    hideLoading() {
+      record.loading = false;
+    },
+    async confirm(o) {
+      record.dialogs.push({ kind: 'confirm', content: o.content, ...(o.title ? { title: o.title } : {}) });
+      return record.confirmAnswer;
+    },
+    async alert(o) {
+      record.dialogs.push({ kind: 'alert', content: o.content, ...(o.title ? { title: o.title } : {}) });
+    },
+    actionSheet: async () => undefined,
+    picker: async () => undefined,
+  };
+  setFeedbackUi(ui);
+  return record;
+}
+
+export function installTestPlatform(initial: Record<string, unknown> = {}): TestDevice {
+  const receivers = new Set<(v: string) => void>();
+  const keyboardHandlers: ((h: number) => void)[] = [];
+  const pushHandlers: ((m: PushMessage) => void)[] = [];
+  const tapHandlers: ((p: Record<string, unknown>) => void)[] = [];
+  const showHandlers: (() => void)[] = [];
+  const hideHandlers: (() => void)[] = [];
+  const backHandlers: (() => void)[] = [];
+  const secrets = new Map<string, string>();
+  const device: TestDevice = {
+    notices: [],
+    permission: 1,
+    info: {
+      platform: 'android',
+      screenWidth: 390,
+      screenHeight: 844,
+      windowHeight: 844,
+      statusBarHeight: 24,
+      pixelRatio: 2,
+      safeArea: { top: 24, bottom: 844, left: 0, right: 390 },
+    },
+    broadcast: (v) => receivers.forEach((r) => r(v)),
+    keyboard: (h) => keyboardHandlers.forEach((k) => k(h)),
+    push: (m) => pushHandlers.forEach((h) => h(m)),
+    tapNotice: (p) => tapHandlers.forEach((h) => h(p)),
+    appShow: () => showHandlers.forEach((h) => h()),
+    appHide: () => hideHandlers.forEach((h) => h()),
+    backButton: () => backHandlers.forEach((h) => h()),
+    platform: undefined as unknown as Platform,
+  };
+  const p: Platform = {
+    storage: createStorage(
+      Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]),
+      volatileBackend,
+    ),
+    credentials: {
+      get: async (k) => secrets.get(k),
+      set: async (k, v) => {
+        secrets.set(k, v);
+        return succeed(undefined);
+      },
+      remove: async (k) => void secrets.delete(k),
+    },
+    http: createWebHttp(),
+    socket: { connect: () => ({ send() {}, close() {} }) },
+    push: {
+      clientId: async () => 'test-client',
+      onReceive: (h) => void pushHandlers.push(h),
+      onNoticeTap: (h) => void tapHandlers.push(h),
+      postLocalNotice: async (n) => void device.notices.push(n),
+      setAutoDisplay() {},
+      clearNotices: async () => void device.notices.splice(0),
+    },
+    barcode: {
+      scanOnce: async () => fail('cancelled'),
+      openContinuous: async () => fail('unsupported'),
+      createBroadcastReceiver: (_action, _extra, onValue) => ({
+        register: () => void receivers.add(onValue),
+        unregister: () => void receivers.delete(onValue),
+      }),
+      checkPermission: async () => device.permission,
+    },
+    media: {
+      chooseImages: async () => fail('unsupported'),
+      previewImages() {},
+      chooseVideo: async () => fail('unsupported'),
+      playVideo() {},
+      startRecording: async () => fail('unsupported'),
+      stopRecording: async () => fail('unsupported'),
+      playAudio: () => ({ stop() {} }),
+      openDocument: async () => fail('unsupported'),
+      copyText: async () => succeed(undefined),
+      vibrate() {},
+    },
+    system: {
+      infoNow: () => device.info,
+      info: async () => device.info,
+      lockPortrait: async () => {},
+      onKeyboardHeight: (h) => void keyboardHandlers.push(h),
+      launchScreen: { isShowing: () => false, hide: async () => {} },
+      versionName: async () => '1.1.21',
+      openUrl: async () => {},
+      openStorePage: async () => {},
+      installPackage: async () => fail('unsupported'),
+      onAppShow: (h) => void showHandlers.push(h),
+      onAppHide: (h) => void hideHandlers.push(h),
+      onBackButton: (h) => void backHandlers.push(h),
+      exitApp() {},
+    },
+    events: createEventBus(),
+    timers: createTimers(),
+  };
+  device.platform = p;
+  installPlatform(p);
+  return device;
+}

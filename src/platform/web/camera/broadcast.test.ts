@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SCAN_RESULT_EVENT, createWebBroadcastReceiver } from './broadcast';
+
+function receiver() {
+  const onValue = vi.fn<(value: string) => void>();
+  const r = createWebBroadcastReceiver(onValue);
+  r.register();
+  return { r, onValue };
+}
+
+const broadcast = (detail: unknown) => window.dispatchEvent(new CustomEvent(SCAN_RESULT_EVENT, { detail }));
+
+/** Types `text` and Enter on `target` at once (well inside a scanner's pace); answers the Enter event. */
+function wedgeScan(target: EventTarget, text: string): KeyboardEvent {
+  for (const key of text) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+  const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+  target.dispatchEvent(enter);
+  return enter;
+}
+
+function focused(html: string): HTMLElement {
+  document.body.innerHTML = html;
+  const element = document.body.firstElementChild as HTMLElement;
+  element.focus();
+  return element;
+}
+
+describe('web broadcast receiver', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('delivers the text of a broadcast and ignores malformed ones', () => {
+    const { r, onValue } = receiver();
+    broadcast({ value: 'A0001\nrest' });
+    broadcast({ value: 42 });
+    broadcast(null);
+    broadcast('A0002');
+    expect(onValue.mock.calls).toEqual([['A0001\nrest']]);
+    r.unregister();
+  });
+
+  it('takes a wedge scan outside text fields and keeps its Enter from pressing the focused button', () => {
+    const { r, onValue } = receiver();
+    const enter = wedgeScan(focused('<button>查询</button>'), 'KV2024');
+    expect(onValue).toHaveBeenCalledExactlyOnceWith('KV2024');
+    expect(enter.defaultPrevented).toBe(true);
+    r.unregister();
+  });
+
+  it.each([
+    ['a text input', '<input type="text">'],
+    ['a search input', '<input type="search">'],
+    ['a textarea', '<textarea></textarea>'],
+    ['an editable element', '<div contenteditable="true" tabindex="0"></div>'],
+  ])('leaves typing in %s alone', (_name, html) => {
+    const { r, onValue } = receiver();
+    const enter = wedgeScan(focused(html), 'KV2024');
+    expect(onValue).not.toHaveBeenCalled();
+    expect(enter.defaultPrevented).toBe(false);
+    r.unregister();
+  });
+
+  it('hears nothing once unregistered, and registering twice delivers once', () => {
+    const { r, onValue } = receiver();
+    r.register();
+    broadcast({ value: 'A1' });
+    wedgeScan(document.body, 'B222');
+    expect(onValue.mock.calls).toEqual([['A1'], ['B222']]);
+    r.unregister();
+    broadcast({ value: 'A3' });
+    wedgeScan(document.body, 'B444');
+    expect(onValue).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,101 @@
+import type { LocalNotice, PushFacility, PushMessage } from '../index';
+import { showNoticeBanner, closeNoticeBanners } from './noticeBanner';
+import { isRecord } from '../../common/records';
+
+const CLIENT_KEY = 'korvane-push-client';
+const RECONNECT_MS = 5000;
+
+
+/**
+ * Push for the browser build: the push relay issues a client id and delivers pushes over a
+ * WebSocket; local notices use the Notification API when the user allowed it, and an in-app
+ * banner otherwise.
+ */
+export function createWebPush(relayAddress: string): PushFacility {
+  const receivers: ((m: PushMessage) => void)[] = [];
+  const tapHandlers: ((payload: Record<string, unknown>) => void)[] = [];
+  const open = new Set<Notification>();
+  let socket: WebSocket | undefined;
+
+  const tapped = (payload: Record<string, unknown>) => tapHandlers.forEach((h) => h(payload));
+
+  function listen(clientId: string) {
+    if (socket) return;
+    const url = relayAddress.replace(/^http/, 'ws') + '/push/socket?clientId=' + encodeURIComponent(clientId);
+    try {
+      socket = new WebSocket(url);
+    } catch {
+      return;
+    }
+    socket.onmessage = (e) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(String(e.data));
+      } catch {
+        return;
+      }
+      if (!isRecord(parsed)) return;
+      const message: PushMessage = {
+        content: typeof parsed.content === 'string' ? parsed.content : '',
+        payload: isRecord(parsed.payload) ? parsed.payload : {},
+      };
+      receivers.forEach((r) => r(message));
+    };
+    socket.onclose = () => {
+      socket = undefined;
+      window.setTimeout(() => listen(clientId), RECONNECT_MS);
+    };
+  }
+
+  const known = localStorage.getItem(CLIENT_KEY);
+  if (known) listen(known);
+
+  return {
+    async clientId() {
+      const stored = localStorage.getItem(CLIENT_KEY);
+      if (stored) return stored;
+      try {
+        const res = await fetch(relayAddress + '/push/register', { method: 'POST' });
+        const body: unknown = await res.json();
+        const id = isRecord(body) && typeof body.clientId === 'string' ? body.clientId : undefined;
+        if (!id) return undefined;
+        localStorage.setItem(CLIENT_KEY, id);
+        listen(id);
+        return id;
+      } catch {
+        return undefined;
+      }
+    },
+    onReceive(handler) {
+      receivers.push(handler);
+    },
+    onNoticeTap(handler) {
+      tapHandlers.push(handler);
+    },
+    async postLocalNotice(notice: LocalNotice) {
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+        await Notification.requestPermission().catch(() => 'denied');
+      }
+      if (typeof Notification !== 'undefined' && Notification.permission === 'granted' && document.visibilityState === 'hidden') {
+        const n = new Notification(notice.title, { body: notice.content });
+        open.add(n);
+        n.onclick = () => {
+          window.focus();
+          n.close();
+          tapped(notice.payload);
+        };
+        n.onclose = () => open.delete(n);
+        return;
+      }
+      showNoticeBanner(notice, () => tapped(notice.payload));
+    },
+    setAutoDisplay() {
+      // The relay's pushes reach only the running page; there is no system display to switch.
+    },
+    async clearNotices() {
+      open.forEach((n) => n.close());
+      open.clear();
+      closeNoticeBanners();
+    },
+  };
+}
