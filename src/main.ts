@@ -23,8 +23,7 @@ declare global {
 
 async function createPlatform(): Promise<Platform> {
   if (window.Capacitor?.isNativePlatform?.()) {
-    const { createNativePlatform } = await import('./platform/native');
-    return createNativePlatform();
+    throw new Error('native');
   }
   const { createWebPlatform } = await import('./platform/web');
   return createWebPlatform(settings().pushRelayAddress);

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { hasNextPage, usePagedList, type PageAnswer } from './usePagedList';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('paged list', () => {
+  it('replaces on page 1, appends later pages and ends with the end text', async () => {
+    const pages: Record<number, PageAnswer<number>> = { 1: { rows: [1, 2], hasNext: true }, 2: { rows: [3], hasNext: false } };
+    const list = usePagedList({ fetch: async (n) => pages[n] });
+    await list.reload();
+    await list.loadMore();
+    expect(list.rows.value).toEqual([1, 2, 3]);
+    expect(list.footer.value).toBe('没有更多数据了....');
+    await list.loadMore();
+    await list.reload();
+    expect(list.rows.value).toEqual([1, 2]);
+  });
+
+  it('drops a page that arrives after a newer reload, and ignores load-more while loading', async () => {
+    const slow = deferred<PageAnswer<string> | undefined>();
+    const calls: number[] = [];
+    let first = true;
+    const list = usePagedList<string>({
+      fetch: (n) => {
+        calls.push(n);
+        if (first) {
+          first = false;
+          return slow.promise;
+        }
+        return Promise.resolve({ rows: ['new'], hasNext: true });
+      },
+    });
+    const stale = list.reload();
+    void list.loadMore();
+    await list.reload();
+    slow.resolve({ rows: ['old'], hasNext: false });
+    await stale;
+    expect(list.rows.value).toEqual(['new']);
+    expect(list.state.value).toBe('idle');
+    expect(calls).toEqual([1, 1]);
+  });
+
+  it('keeps the rows after a failed page and retries the same page', async () => {
+    let fail = false;
+    const list = usePagedList({ fetch: async (n) => (fail ? undefined : { rows: [n], hasNext: true }) });
+    await list.reload();
+    fail = true;
+    await list.loadMore();
+    expect(list.state.value).toBe('error');
+    expect(list.rows.value).toEqual([1]);
+    fail = false;
+    await list.retry();
+    expect(list.rows.value).toEqual([1, 2]);
+  });
+
+  it.each([
+    [{ isNext: true }, true],
+    [{ isNext: 1 }, true],
+    [{ isNext: '1' }, true],
+    [{ isNext: 'false' }, false],
+    [{ isNext: 0 }, false],
+    [undefined, false],
+  ])('reads isNext of %j as %s', (page, next) => {
+    expect(hasNextPage(page)).toBe(next);
+  });
+});
