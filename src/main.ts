@@ -23,7 +23,8 @@ declare global {
 
 async function createPlatform(): Promise<Platform> {
   if (window.Capacitor?.isNativePlatform?.()) {
-    throw new Error('native');
+    const { createNativePlatform } = await import('./platform/native');
+    return createNativePlatform();
   }
   const { createWebPlatform } = await import('./platform/web');
   return createWebPlatform(settings().pushRelayAddress);
