@@ -3,6 +3,9 @@ import { fail } from '../index';
 
 declare const __APP_VERSION__: string;
 
+/** Set once the app asked to leave: the browser's back then goes to the page before the app. */
+let leaving = false;
+
 /** A keyboard shrinks the visual viewport by more than this; smaller changes are browser chrome. */
 const KEYBOARD_MIN = 120;
 
@@ -104,5 +107,3 @@ export function createWebSystem(reportAs: PlatformName = 'web'): SystemFacility 
     },
   };
 }
-
-let leaving = false;

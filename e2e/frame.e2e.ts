@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from './harness';
+import { openApp } from './actions';
+import { pages } from '../src/pages';
+
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  page = app.page;
+});
+afterAll(() => app.close());
+
+const front = (p: Page) => p.locator('.screen[aria-hidden="false"]');
+
+/** Stores a session (and optionally a lab server) the way sign-in and the settings screen do. */
+async function store(p: Page, values: Record<string, unknown>) {
+  await p.evaluate((v) => {
+    for (const [key, value] of Object.entries(v)) {
+      if (value === undefined) localStorage.removeItem('korvane:' + key);
+      else localStorage.setItem('korvane:' + key, JSON.stringify(value));
+    }
+  }, values);
+}
+
+async function openAt(p: Page, route: string) {
+  await p.goto(`${app.appUrl}/#/${route}`);
+  await p.reload();
+  await p.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+describe('app frame', () => {
+  it('starts at the sign-in route', async () => {
+    await expect.poll(() => front(page).getAttribute('data-route')).toBe('pages/login/login');
+    await expect.poll(() => front(page).locator('.title-bar').innerText()).toContain('登录Korvane');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('opens every route of the page table by link with its title and flags', async () => {
+    const p = await app.newPage();
+    await store(p, { userInfo: { mobilePhone: '13800138000', account: 'demo' }, localUrl: app.servers.labs[0] });
+    for (const def of pages) {
+      await openAt(p, def.route);
+      const screen = front(p);
+      await expect.poll(() => screen.getAttribute('data-route'), { message: def.route }).toBe(def.route);
+      const bar = screen.locator('.title-bar');
+      if (def.flags.customBar || def.flags.noTitleBar) expect(await bar.count(), def.route).toBe(0);
+      else await expect.poll(() => bar.innerText(), { message: def.route }).toContain(def.title ?? '');
+      if (def.flags.button) expect(await bar.innerText()).toContain(def.flags.button);
+      expect(await p.locator('.tab-bar').isVisible(), def.route).toBe(Boolean(def.flags.tab));
+    }
+    await p.close();
+  });
+
+  it('sends the middle button to the server settings without a server and to flow scanning with one', async () => {
+    const p = await app.newPage();
+    await store(p, { userInfo: { mobilePhone: '13800138000' }, localUrl: undefined });
+    await openAt(p, 'pages/my/my');
+    await p.getByText('扫描', { exact: true }).click();
+    await expect.poll(() => front(p).getAttribute('data-route')).toBe('pages/settings/settings');
+    await store(p, { localUrl: app.servers.labs[0] });
+    await p.goBack();
+    await expect.poll(() => front(p).getAttribute('data-route')).toBe('pages/my/my');
+    await p.getByText('扫描', { exact: true }).click();
+    await expect.poll(() => front(p).getAttribute('data-route')).toBe('pages/flowScan/scanMain');
+    await p.close();
+  });
+
+  it('keeps the stack across a reload, and the back button walks it', async () => {
+    const p = await app.newPage();
+    await store(p, { userInfo: { mobilePhone: '13800138000' }, localUrl: app.servers.labs[0] });
+    await openAt(p, 'pages/my/my');
+    await p.getByText('扫描', { exact: true }).click();
+    await expect.poll(() => p.url()).toContain('#/pages/flowScan/scanMain');
+    await p.reload();
+    await p.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await expect.poll(() => front(p).getAttribute('data-route')).toBe('pages/flowScan/scanMain');
+    await p.goBack();
+    await expect.poll(() => front(p).getAttribute('data-route')).toBe('pages/my/my');
+    expect(p.url()).toContain('#/pages/my/my');
+    await p.close();
+  });
+
+  it('starts at sign-in when a link asks for a screen without a session', async () => {
+    const p = await app.newPage();
+    await openApp(p, app.appUrl, 'pages/orders/orders');
+    await expect.poll(() => front(p).getAttribute('data-route')).toBe('pages/login/login');
+    await p.close();
+  });
+});
