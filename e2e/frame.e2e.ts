@@ -60,7 +60,10 @@ describe('app frame', () => {
     await openAt(p, 'pages/my/my');
     await p.getByText('扫描', { exact: true }).click();
     await expect.poll(() => front(p).getAttribute('data-route')).toBe('pages/settings/settings');
+    // The app reads its storage once at start: store the server, then reload.
     await store(p, { localUrl: app.servers.labs[0] });
+    await p.reload();
+    await p.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await p.goBack();
     await expect.poll(() => front(p).getAttribute('data-route')).toBe('pages/my/my');
     await p.getByText('扫描', { exact: true }).click();
