@@ -3,9 +3,12 @@ import 'vant/es/style/base.css';
 import './styles.css';
 import App from './App.vue';
 import { installPlatform, type Platform } from './platform';
+import { createWebPlatform } from './platform/web';
 import { loadSettings, settings } from './settings';
 import { pages, ENTRY_ROUTE } from './pages';
-import { appHidden, appShown, configureScreens, restartAt, restoreStack } from './screen/stack';
+import { appHidden, appShown, configureScreens, onAnyScreenReady, restartAt, restoreStack } from './screen/stack';
+import { loadPageComponent } from './screen/pageComponents';
+import { preloadFeedback } from './screen/feedback';
 import { pressBack } from './screen/back';
 import { installSharedPageBehaviour } from './common/mixins';
 import { readSession } from './common/session';
@@ -26,11 +29,25 @@ async function createPlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
-  const { createWebPlatform } = await import('./platform/web');
   return createWebPlatform(settings().pushRelayAddress);
 }
 
+function firstScreenShown(p: Platform): void {
+  let done = false;
+  onAnyScreenReady(() => {
+    if (done) return;
+    done = true;
+    void p.system.launchScreen.hide();
+    performance.mark('korvane:interactive');
+    document.documentElement.dataset.ready = '1';
+    void preloadFeedback();
+  });
+}
+
 async function start(): Promise<void> {
+  // The first screen's code and the deployment settings travel while the rest starts up.
+  const entryPage = pages.find((p) => p.route === ENTRY_ROUTE);
+  if (entryPage) void loadPageComponent(entryPage);
   await loadSettings();
   const p = await createPlatform();
   installPlatform(p);
@@ -40,15 +57,13 @@ async function start(): Promise<void> {
   p.system.onAppShow(appShown);
   p.system.onAppHide(appHidden);
   p.system.onBackButton(pressBack);
+  firstScreenShown(p);
 
   const signedIn = Object.keys(readSession()).length > 0;
   const wanted = initialStack().filter((s) => signedIn || OPEN_ROUTES.has(s.route));
   if (!restoreStack(wanted)) restartAt(ENTRY_ROUTE);
 
   createApp(App).mount('#app');
-  await p.system.launchScreen.hide();
-  performance.mark('korvane:interactive');
-  document.documentElement.dataset.ready = '1';
 }
 
 void start();

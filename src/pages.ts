@@ -59,11 +59,17 @@ const table: PageDef[] = [
   { route: 'pages/my/delAc', title: '用户注销协议', flags: {} },
 ];
 
-/** Screen components by file: route "pages/a/b" is the file "./pages/a/b.vue", loaded when first opened. */
-const components = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+/**
+ * Screen components by file: route "pages/a/b" is the file "./pages/a/b.vue", loaded when first
+ * opened; the entry screen ships with the app's own code, since every start shows it.
+ */
+const components = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/login.vue']);
+const bundled = import.meta.glob<{ default: Component }>('./pages/login/login.vue', { eager: true });
 
 export const pages: readonly PageDef[] = table.map((p) => {
-  const component = components[`./${p.route}.vue`];
+  const file = `./${p.route}.vue`;
+  const eager = bundled[file];
+  const component = eager ? () => Promise.resolve(eager) : components[file];
   return component ? { ...p, component } : p;
 });
 

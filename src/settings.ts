@@ -49,11 +49,17 @@ export function applySettings(overrides: unknown): void {
   current = next;
 }
 
+declare global {
+  interface Window {
+    /** settings.json, fetched by index.html while the code loads. */
+    __korvaneSettings?: Promise<unknown>;
+  }
+}
+
 /** Reads settings.json beside index.html when there is one. */
 export async function loadSettings(): Promise<void> {
   try {
-    const res = await fetch('./settings.json', { cache: 'no-store' });
-    if (res.ok) applySettings(await res.json());
+    applySettings(await (window.__korvaneSettings ?? fetch('./settings.json', { cache: 'no-store' }).then((r) => (r.ok ? r.json() : undefined))));
   } catch {
     // No settings.json, or not JSON: the built-in values stand.
   }

@@ -1,7 +1,4 @@
 import { reactive } from 'vue';
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 
 export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none';
@@ -31,6 +28,8 @@ export interface FeedbackUi {
 
 /** What the feedback host renders for the two widgets that have no function form. */
 export const sheetState = reactive({
+  /** Set by the first sheet or picker: the host that draws them loads then. */
+  used: false,
   sheet: { open: false, items: [] as string[], resolve: undefined as ((i: number | undefined) => void) | undefined },
   picker: {
     open: false,
@@ -41,71 +40,31 @@ export const sheetState = reactive({
   },
 });
 
-const TOAST_MS = 1500;
+let ui: FeedbackUi | undefined;
+let loading: Promise<FeedbackUi> | undefined;
 
-function vantUi(): FeedbackUi {
-  // One toast or loading indicator at a time: a toast replaces an open loading indicator, and
-  // closing the loading indicator leaves a toast that replaced it alone.
-  let showing: 'toast' | 'loading' | undefined;
-  let toastTimer: number | undefined;
-  return {
-    toast(text, options = {}) {
-      window.clearTimeout(toastTimer);
-      showing = 'toast';
-      const duration = options.duration ?? TOAST_MS;
-      showToast({
-        message: text,
-        type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
-        forbidClick: options.mask ?? false,
-        duration,
-        className: 'korvane-toast',
-      });
-      toastTimer = window.setTimeout(() => (showing = showing === 'toast' ? undefined : showing), duration);
-    },
-    showLoading(text = '加载中...') {
-      window.clearTimeout(toastTimer);
-      showing = 'loading';
-      showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'korvane-loading' });
-    },
-    hideLoading() {
-      if (showing !== 'loading') return;
-      showing = undefined;
-      closeToast();
-    },
-    async confirm(o) {
-      try {
-        await showConfirmDialog({
-          title: o.title ?? '',
-          message: o.content,
-          confirmButtonText: o.confirmText ?? '确定',
-          cancelButtonText: o.cancelText ?? '取消',
-          className: 'korvane-dialog',
-        });
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    async alert(o) {
-      await showDialog({ title: o.title ?? '', message: o.content, confirmButtonText: o.confirmText ?? '确定', className: 'korvane-dialog' });
-    },
-    actionSheet(items) {
-      return new Promise((resolve) => Object.assign(sheetState.sheet, { open: true, items, resolve }));
-    },
-    picker({ title = '', columns, selected = 0 }) {
-      return new Promise((resolve) => Object.assign(sheetState.picker, { open: true, title, columns, selected, resolve }));
-    },
-  };
+/** The toast and dialog widgets load with the first message (or when the first screen is up). */
+export function preloadFeedback(): Promise<FeedbackUi> {
+  return (loading ??= import('./vantFeedback').then((m) => (ui ??= m.createVantFeedback())));
 }
 
-let ui: FeedbackUi | undefined;
+// Until the widgets are loaded, calls wait for them in the order they were made.
+const deferred: FeedbackUi = {
+  toast: (text, options) => void preloadFeedback().then((u) => u.toast(text, options)),
+  showLoading: (text) => void preloadFeedback().then((u) => u.showLoading(text)),
+  hideLoading: () => void preloadFeedback().then((u) => u.hideLoading()),
+  confirm: (o) => preloadFeedback().then((u) => u.confirm(o)),
+  alert: (o) => preloadFeedback().then((u) => u.alert(o)),
+  actionSheet: (items) => preloadFeedback().then((u) => u.actionSheet(items)),
+  picker: (o) => preloadFeedback().then((u) => u.picker(o)),
+};
 
 export function setFeedbackUi(next: FeedbackUi): void {
   ui = next;
 }
 
 export function feedback(): FeedbackUi {
-  return (ui ??= vantUi());
+  return ui ?? deferred;
 }
 
 /** The short toast without icon that most messages use. */

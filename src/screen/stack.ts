@@ -32,6 +32,7 @@ let nextId = 1;
 const stack = shallowReactive<ScreenEntry[]>([]);
 const tabs = shallowReactive(new Map<string, ScreenEntry>());
 const hideListeners: Listener[] = [];
+const readyListeners: Listener[] = [];
 const unloadListeners: Listener[] = [];
 
 function cfg(): ScreenConfig {
@@ -54,6 +55,11 @@ export function onAnyScreenHidden(l: Listener): void {
 
 export function onAnyScreenUnloaded(l: Listener): void {
   unloadListeners.push(l);
+}
+
+/** Called when a screen's component is mounted and has loaded. */
+export function onAnyScreenReady(l: Listener): void {
+  readyListeners.push(l);
 }
 
 function call<A extends unknown[]>(fns: ((...a: A) => unknown)[], ...args: A): void {
@@ -137,6 +143,7 @@ export function screenReady(entry: ScreenEntry): void {
     call(entry.hooks.load, entry.query);
   }
   if (topScreen() === entry) call(entry.hooks.show);
+  call(readyListeners, entry);
 }
 
 function isLive(entry: ScreenEntry): boolean {

@@ -9,7 +9,15 @@ let leaving = false;
 /** A keyboard shrinks the visual viewport by more than this; smaller changes are browser chrome. */
 const KEYBOARD_MIN = 120;
 
-function safeAreaInsets(): { top: number; bottom: number; left: number; right: number } {
+type Insets = { top: number; bottom: number; left: number; right: number };
+/** Measured once: the app is held in portrait, so the insets do not change while it runs. */
+let insetsMeasured: Insets | undefined;
+
+function safeAreaInsets(): Insets {
+  return (insetsMeasured ??= measureInsets());
+}
+
+function measureInsets(): Insets {
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
