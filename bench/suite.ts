@@ -1,0 +1,9 @@
+import type { BenchContext } from './context';
+import type { BenchTable } from './table';
+
+/** One benchmark: a file in bench/suites/ exporting `suite`; `npm run bench` runs them all. */
+export interface BenchSuite {
+  /** Short name to pick it: `npm run bench -- startup`. */
+  name: string;
+  run(context: BenchContext): Promise<BenchTable[]>;
+}

@@ -1,0 +1,65 @@
+import { gzipSync } from 'node:zlib';
+import type { Response } from 'playwright-core';
+import type { ServedBuild } from '../context';
+import { coldPage, timeToInteractive } from '../load';
+import type { BenchContext } from '../context';
+import type { BenchSuite } from '../suite';
+import { kb, verdict } from '../table';
+
+const TARGET_BYTES = 150 * 1024;
+
+interface Download {
+  url: string;
+  raw: number;
+  gzip: number;
+}
+
+/** Everything a cold load of the build's first screen downloads, until the network is quiet. */
+async function entryDownloads(context: BenchContext, build: ServedBuild): Promise<Download[]> {
+  const { context: browserContext, page } = await coldPage(context.browser);
+  const bodies: Promise<Download | undefined>[] = [];
+  const sizeOf = async (response: Response): Promise<Download | undefined> => {
+    try {
+      const body = await response.body();
+      return { url: response.url(), raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    } catch {
+      return undefined; // redirects and aborted requests have no body
+    }
+  };
+  page.on('response', (response) => bodies.push(sizeOf(response)));
+  try {
+    await page.goto(build.url);
+    await timeToInteractive(page, build);
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(bodies)).filter((download): download is Download => download !== undefined);
+  } finally {
+    await browserContext.close();
+  }
+}
+
+function shortName(url: string, appOrigin: string): string {
+  const parsed = new URL(url);
+  return parsed.origin === appOrigin ? parsed.pathname : `${parsed.host}${parsed.pathname}`;
+}
+
+/** The gzip size (level 9) of what the entry screen downloads. */
+export const suite: BenchSuite = {
+  name: 'entry-size',
+  async run(context) {
+    const downloads = await entryDownloads(context, context.app);
+    const bare = await entryDownloads(context, context.bare);
+    const total = (list: Download[], key: 'raw' | 'gzip'): number => list.reduce((sum, d) => sum + d[key], 0);
+    const appTotal = total(downloads, 'gzip');
+    const origin = new URL(context.app.url).origin;
+    return [{
+      title: 'Entry size: what the first screen downloads (gzip level 9 of each body)',
+      columns: ['download', 'bytes', 'gzip'],
+      rows: [
+        ...downloads.sort((a, b) => b.gzip - a.gzip).map((d) => [shortName(d.url, origin), kb(d.raw), kb(d.gzip)]),
+        [`Korvane total (${downloads.length} downloads)`, kb(total(downloads, 'raw')), kb(appTotal)],
+        [`bare Vue 3 app total (${bare.length} downloads)`, kb(total(bare, 'raw')), kb(total(bare, 'gzip'))],
+      ],
+      notes: [`Korvane entry: ${kb(appTotal)}   (target ≤ ${kb(TARGET_BYTES)}: ${verdict(appTotal <= TARGET_BYTES)})`],
+    }];
+  },
+};

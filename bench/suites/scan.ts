@@ -1,0 +1,238 @@
+import type { Page } from 'playwright-core';
+import { PHONE } from '../../e2e/browser';
+import type { BenchContext } from '../context';
+import type { BenchSuite } from '../suite';
+import type { BenchTable } from '../table';
+import { median, verdict } from '../table';
+
+// Production scanning as a technician feels it: a hardware code becoming a row on the pending
+// list, and bursts of codes from a handheld. Lab 1's demo boxes "KVB" + process + slot 01/02
+// wait to be received ("收件"), which the step 代型修整 (it asks for no selection) may do.
+
+const DEMO_MOBILE = '13800138000';
+const PROCESS = '代型修整';
+const BOXES = Array.from({ length: 8 }, (_, p) => [1, 2].map((slot) => `KVB${String(p + 1).padStart(2, '0')}${String(slot).padStart(2, '0')}`)).flat();
+const SAMPLES = 100;
+const WARM_UP = 5;
+const TARGET_MEDIAN_MS = 5;
+const BURST = 100;
+/** The handheld scanner's busy window after each accepted code. */
+const BUSY_MS = 150;
+
+const fixed = (value: number): string => `${value.toFixed(2)} ms`;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+/** A phone page signed in as the demo user, on the flow-scan main screen with the process and "收件" chosen. */
+async function scanScreen({ browser, app, servers }: BenchContext): Promise<Page> {
+  const lab = servers.labs[0] ?? '';
+  const home = (await (await fetch(`${lab}/KvnHomePageAction.do?act=home&mobilePhone=${DEMO_MOBILE}`)).json()) as { data: { userId: unknown } };
+  const page = await (await browser.newContext(PHONE)).newPage();
+  await page.goto(app.url);
+  await page.evaluate(
+    ({ session, server }) => {
+      localStorage.setItem('korvane:userInfo', JSON.stringify(session));
+      localStorage.setItem('korvane:localUrl', JSON.stringify(server));
+    },
+    { session: { mobilePhone: DEMO_MOBILE, userId: String(home.data.userId) }, server: lab },
+  );
+  await page.goto(`${app.url}#/pages/flowScan/scanMain`);
+  await page.reload();
+  await choose(page);
+  return page;
+}
+
+async function choose(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  const screen = page.locator('.screen[aria-hidden="false"]');
+  await screen.locator('.combox__text:not(.is-placeholder)').waitFor();
+  await screen.locator('.combox__field').click();
+  await screen.locator('.combox__option', { hasText: PROCESS }).click();
+  await screen.getByRole('radio', { name: '收件' }).click();
+}
+
+interface Sample {
+  total: number;
+  server: number;
+  exchange: number;
+}
+
+/** One hardware code until its row is on the list, with the server's and the whole exchange's share. */
+function measure(page: Page, code: string): Promise<Sample> {
+  return page.evaluate(async (value) => {
+    performance.clearResourceTimings();
+    const rows = document.querySelector('.screen[aria-hidden="false"] .scan-main__rows');
+    if (!rows) throw new Error('no pending list on screen');
+    const before = rows.children.length;
+    const t0 = performance.now();
+    const shown = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (rows.children.length <= before) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(rows, { childList: true });
+    });
+    window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: { value } }));
+    const t1 = await shown;
+    // No named helpers in here: the page gets this function's text without the bundler's helpers.
+    let entry: PerformanceResourceTiming | undefined;
+    for (let i = 0; i < 50 && !entry; i++) {
+      entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('act=postScan'));
+      if (!entry) await new Promise((r) => setTimeout(r, 2));
+    }
+    return {
+      total: t1 - t0,
+      server: entry?.serverTiming.find((s) => s.name === 'app')?.duration ?? NaN,
+      exchange: entry ? entry.responseEnd - entry.startTime : NaN,
+    };
+  }, code);
+}
+
+async function deleteLastRow(page: Page): Promise<void> {
+  const screen = page.locator('.screen[aria-hidden="false"]');
+  await screen.locator('.scan-main__action--danger').last().click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await screen.locator('.scan-main__rows .scan-main__row').first().waitFor({ state: 'detached' });
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+}
+
+async function codeToRow(context: BenchContext): Promise<BenchTable> {
+  const page = await scanScreen(context);
+  const samples: Sample[] = [];
+  try {
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      const sample = await measure(page, BOXES[i % BOXES.length] ?? '');
+      if (i >= WARM_UP) samples.push(sample);
+      await deleteLastRow(page);
+      await page.waitForTimeout(BUSY_MS + 10);
+    }
+  } finally {
+    await page.context().close();
+  }
+  const column = (pick: (s: Sample) => number): number[] => samples.map(pick).filter(Number.isFinite);
+  const rows: [string, number[]][] = [
+    ['end to end (broadcast to row)', column((s) => s.total)],
+    ["lab server's handling (Server-Timing)", column((s) => s.server)],
+    ['client overhead (end to end − server)', column((s) => s.total - s.server)],
+    ['client outside the HTTP exchange', column((s) => s.total - s.exchange)],
+  ];
+  const overhead = median(rows[2]?.[1] ?? []);
+  return {
+    title: `Hardware code to row on the pending list, ${samples.length} codes`,
+    columns: ['share', 'median', 'p95'],
+    rows: rows.map(([label, values]) => [label, fixed(median(values)), fixed(percentile(values, 95))]),
+    notes: [`client overhead median ${fixed(overhead)}   (target ≤ ${TARGET_MEDIAN_MS} ms: ${verdict(overhead <= TARGET_MEDIAN_MS)})`],
+  };
+}
+
+interface Burst {
+  /** When each broadcast went out, ms from the first. */
+  sentAt: number[];
+  looked: string[];
+  answers: number;
+  rows: string[];
+}
+
+/** `codes` as broadcasts `gapMs` apart; what reached the lab server and the list. */
+async function burst(page: Page, codes: readonly string[], gapMs: number): Promise<Burst> {
+  const looked: string[] = [];
+  let answers = 0;
+  const isLookup = (url: string): boolean => new URL(url).searchParams.get('act') === 'postScan';
+  page.on('request', (r) => {
+    if (isLookup(r.url())) looked.push(new URL(r.url()).searchParams.get('barCode') ?? '');
+  });
+  page.on('requestfinished', (r) => {
+    if (isLookup(r.url())) answers++;
+  });
+  const sentAt = await page.evaluate(
+    async ({ values, gap }) => {
+      const times: number[] = [];
+      const start = performance.now();
+      for (const [i, value] of values.entries()) {
+        // Each broadcast on its own clock, so a slow one does not push the others.
+        const due = start + i * gap;
+        while (performance.now() < due) await new Promise((r) => setTimeout(r, Math.max(0, Math.min(4, due - performance.now()))));
+        times.push(performance.now() - start);
+        window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: { value } }));
+      }
+      return times;
+    },
+    { values: [...codes], gap: gapMs },
+  );
+  const expected = acceptedBy(sentAt).length;
+  for (let i = 0; i < 200 && (looked.length < expected || answers < looked.length); i++) await page.waitForTimeout(25);
+  await page.waitForTimeout(100);
+  const rows = await page.locator('.screen[aria-hidden="false"] .scan-main__rows .scan-main__row span:first-child').allInnerTexts();
+  return { sentAt, looked, answers, rows };
+}
+
+/** The broadcasts the busy window lets through: each one 150 ms or more after the last one let through. */
+function acceptedBy(sentAt: readonly number[]): number[] {
+  const accepted: number[] = [];
+  for (const [i, t] of sentAt.entries()) {
+    const last = accepted.at(-1);
+    if (last === undefined || t - (sentAt[last] ?? 0) >= BUSY_MS) accepted.push(i);
+  }
+  return accepted;
+}
+
+async function bursts(context: BenchContext): Promise<BenchTable> {
+  const page = await scanScreen(context);
+  try {
+    // 200 ms apart: every box in turn, each several times; unknown codes among them.
+    const slow = Array.from({ length: BURST }, (_, i) => (i % 10 === 9 ? `KVX${String(i).padStart(4, '0')}` : (BOXES[i % BOXES.length] ?? '')));
+    const wide = await burst(page, slow, 200);
+    const orders = new Set(slow.filter((c) => c.startsWith('KVB')));
+    const duplicates = wide.rows.length - new Set(wide.rows).size;
+    const lostWide = slow.filter((code, i) => wide.looked[i] !== code).length;
+
+    await page.reload();
+    await choose(page);
+    // 100 ms apart: codes of their own, to tell which ones the busy window dropped.
+    const quick = Array.from({ length: BURST }, (_, i) => `KVQ${String(i).padStart(4, '0')}`);
+    const tight = await burst(page, quick, 100);
+    const expected = acceptedBy(tight.sentAt).map((i) => quick[i]);
+    const exact = JSON.stringify(expected) === JSON.stringify(tight.looked);
+
+    return {
+      title: `Bursts of ${BURST} hardware broadcasts`,
+      columns: ['gap', 'looked up', 'answered', 'rows', 'duplicate rows', 'outcome'],
+      rows: [
+        [
+          '200 ms',
+          String(wide.looked.length),
+          String(wide.answers),
+          `${wide.rows.length} of ${orders.size}`,
+          String(duplicates),
+          `${lostWide} lost: ${verdict(lostWide === 0 && duplicates === 0 && wide.rows.length === orders.size)}`,
+        ],
+        [
+          '100 ms',
+          String(tight.looked.length),
+          String(tight.answers),
+          '—',
+          '—',
+          `${BURST - tight.looked.length} dropped, ${expected.length} expected through: ${verdict(exact)}`,
+        ],
+      ],
+      notes: [
+        'Target: at 200 ms every broadcast is looked up and each order is listed once;',
+        `at 100 ms exactly the broadcasts inside the ${BUSY_MS} ms busy window after an accepted one are dropped.`,
+      ],
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Hardware scanning on the flow-scan main screen: latency of one code, and bursts. */
+export const suite: BenchSuite = {
+  name: 'scan',
+  async run(context) {
+    return [await codeToRow(context), await bursts(context)];
+  },
+};
