@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness';
 import { openApp } from './actions';
-import { pages } from '../src/pages';
+import { pageTable as pages } from '../src/pageTable';
 
 let app: RunningApp;
 let page: Page;

@@ -1,63 +1,8 @@
 import type { Component } from 'vue';
 import type { PageDef } from './screen/types';
+import { pageTable } from './pageTable';
 
-// Every screen of the app, entry screen first. A route whose screen file does not exist yet
-// shows its title bar over an empty body.
-const table: PageDef[] = [
-  { route: 'pages/login/login', title: '登录Korvane', flags: { root: true } },
-  { route: 'pages/user/user', title: undefined, flags: { tab: true, root: true, customBar: true, pullDown: true } },
-  { route: 'pages/reg/reg', title: '注册', flags: {} },
-  { route: 'pages/user/softUpdate', title: '软件升级', flags: {} },
-  { route: 'pages/changepassword/changepassword', title: '修改密码', flags: {} },
-  { route: 'pages/my/my', title: '我的', flags: { tab: true, root: true, pullDown: true } },
-  { route: 'pages/flowScan/scanMain', title: '流程扫描', flags: { noBounce: true } },
-  { route: 'pages/flowScan/scan', title: undefined, flags: { noTitleBar: true, overlay: true } },
-  { route: 'pages/flowScan/scanSelect', title: undefined, flags: { noTitleBar: true, noBounce: true } },
-  { route: 'pages/scanList/scanList', title: '我的扫描记录', flags: { pullDown: true } },
-  { route: 'pages/orders/orders', title: '订单查询', flags: { pullDown: true } },
-  { route: 'pages/orders/orderDetail', title: '订单详情', flags: {} },
-  { route: 'pages/orders/detailPhotoUpload', title: '照片上传', flags: {} },
-  { route: 'pages/3dmodel/3dmodel', title: '3D模型', flags: {} },
-  { route: 'pages/orders/photoSearch', title: '订单照片查询', flags: {} },
-  { route: 'pages/settings/settings', title: '服务器地址设置', flags: {} },
-  { route: 'pages/forgetpwd/forgetpwd', title: '忘记密码', flags: {} },
-  { route: 'pages/my/myInfo', title: '个人信息', flags: {} },
-  { route: 'pages/news/newsDetail', title: '通知公告详情', flags: {} },
-  { route: 'pages/news/news', title: '通知公告', flags: { pullDown: true } },
-  { route: 'pages/report/workload', title: '产量统计', flags: { pullDown: true } },
-  { route: 'pages/callService/calls', title: '内部问单', flags: { pullDown: true } },
-  { route: 'pages/callService/addCall', title: '新建问单', flags: {} },
-  { route: 'pages/callService/viewCall', title: '问单详情', flags: {} },
-  { route: 'pages/innerReturn/returns', title: '内返', flags: { pullDown: true } },
-  { route: 'pages/pending/pendings', title: '待定订单', flags: { pullDown: true } },
-  { route: 'pages/innerReturn/addReturn', title: '新建内返', flags: {} },
-  { route: 'pages/innerReturn/viewReturn', title: '内返详情', flags: {} },
-  { route: 'pages/materielApply/applys', title: '领料申请', flags: { pullDown: true } },
-  { route: 'pages/materielApply/addApply', title: '领料申请', flags: { noBounce: true } },
-  { route: 'pages/materielApply/viewApply', title: '领料申请详情', flags: {} },
-  { route: 'pages/disinfect/addDisinfect', title: '消毒', flags: { button: '消毒记录', noBounce: true } },
-  { route: 'pages/disinfect/scan', title: undefined, flags: { noTitleBar: true, overlay: true } },
-  { route: 'pages/disinfect/disinfects', title: '消毒记录', flags: { pullDown: true } },
-  { route: 'pages/disinfect/viewDisinfect', title: '消毒详情', flags: {} },
-  { route: 'pages/qc/addAccept', title: '入厂检验', flags: { button: '检验记录' } },
-  { route: 'pages/qc/accepts', title: '检验记录', flags: { pullDown: true } },
-  { route: 'pages/qc/viewAccept', title: '入厂检验详情', flags: {} },
-  { route: 'pages/qc/addCourse', title: '过程检验', flags: { button: '检验记录' } },
-  { route: 'pages/qc/courses', title: '检验记录', flags: { pullDown: true } },
-  { route: 'pages/qc/viewCourse', title: '过程检验详情', flags: {} },
-  { route: 'pages/qc/addFinish', title: '成品检验', flags: { button: '检验记录' } },
-  { route: 'pages/qc/finishs', title: '检验记录', flags: { pullDown: true } },
-  { route: 'pages/qc/viewFinish', title: '成品检验详情', flags: {} },
-  { route: 'pages/qc/addRelease', title: '成品放行', flags: { button: '放行记录' } },
-  { route: 'pages/qc/releases', title: '放行记录', flags: { pullDown: true } },
-  { route: 'pages/qc/viewRelease', title: '成品放行详情', flags: {} },
-  { route: 'pages/Pelion/Chat/index', title: undefined, flags: { customBar: true } },
-  { route: 'pages/Pelion/Chat/chat', title: undefined, flags: { customBar: true } },
-  { route: 'pages/devices_maintain/index', title: '设备保养', flags: {} },
-  { route: 'pages/devices_maintain/detail', title: '设备保养', flags: {} },
-  { route: 'pages/devices_maintain/write', title: '设备保养', flags: {} },
-  { route: 'pages/my/delAc', title: '用户注销协议', flags: {} },
-];
+export { ENTRY_ROUTE, HOME_ROUTE, MY_ROUTE } from './pageTable';
 
 /**
  * Screen components by file: route "pages/a/b" is the file "./pages/a/b.vue", loaded when first
@@ -66,13 +11,9 @@ const table: PageDef[] = [
 const components = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/login.vue']);
 const bundled = import.meta.glob<{ default: Component }>('./pages/login/login.vue', { eager: true });
 
-export const pages: readonly PageDef[] = table.map((p) => {
+export const pages: readonly PageDef[] = pageTable.map((p) => {
   const file = `./${p.route}.vue`;
   const eager = bundled[file];
   const component = eager ? () => Promise.resolve(eager) : components[file];
   return component ? { ...p, component } : p;
 });
-
-export const ENTRY_ROUTE = 'pages/login/login';
-export const HOME_ROUTE = 'pages/user/user';
-export const MY_ROUTE = 'pages/my/my';
