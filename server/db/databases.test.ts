@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openAccountDatabase, openLabDatabase } from './databases';
+import { labMigrations } from './labSchema';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -27,7 +28,7 @@ describe('database files', () => {
       ...seeded,
       news: seeded.news + 1,
     });
-    expect(reopened.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: 1 });
+    expect(reopened.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: Math.max(...labMigrations.map((m) => m.version)) });
     reopened.close();
 
     const accounts = await openAccountDatabase(join(dir, 'account.sqlite'), 'demo1234');

@@ -9,7 +9,11 @@ import type { SqliteDatabase } from './open';
 /** A lab's database, migrated, and seeded when it is new. `file` null keeps it in memory. */
 export function openLabDatabase(file: string | null, labNumber: number): SqliteDatabase {
   const db = openDatabase(file);
-  if (migrate(db, labMigrations).fresh) seedLab(db, labSeedFor(labNumber));
+  // The base seed follows the first schema step, so that every later step extends seeded data
+  // the same way on a new database as on an existing one.
+  const base = labMigrations.filter((m) => m.version === 1);
+  if (migrate(db, base).fresh) seedLab(db, labSeedFor(labNumber));
+  migrate(db, labMigrations);
   return db;
 }
 

@@ -1,4 +1,7 @@
+import { reportMigration } from '../lab/report/migration';
+import { seedStaffProfiles } from '../lab/user/profileSeed';
 import type { Migration } from './migrate';
+import { scanMigration } from './scanSchema';
 
 /** Schema of a lab server's database. Later steps add their own versions at the end. */
 export const labMigrations: readonly Migration[] = [
@@ -75,4 +78,27 @@ export const labMigrations: readonly Migration[] = [
       CREATE INDEX news_by_time ON news (input_time);
     `,
   },
+  {
+    // Each staff member's personnel file, as the personal information screen shows it.
+    version: 2,
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE staff_profiles (
+          user_id INTEGER PRIMARY KEY REFERENCES staff (user_id),
+          birthday TEXT NOT NULL DEFAULT '',
+          id_card TEXT NOT NULL DEFAULT '',
+          address TEXT NOT NULL DEFAULT '',
+          social_number TEXT NOT NULL DEFAULT '',
+          grad_school TEXT NOT NULL DEFAULT '',
+          grad_date TEXT NOT NULL DEFAULT '',
+          tech_title TEXT NOT NULL DEFAULT '',
+          join_date TEXT NOT NULL DEFAULT '',
+          contract_end TEXT NOT NULL DEFAULT ''
+        );
+      `);
+      seedStaffProfiles(db);
+    },
+  },
+  reportMigration,
+  scanMigration,
 ];

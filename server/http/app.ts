@@ -55,6 +55,9 @@ export async function createApp(options: AppOptions = {}): Promise<FastifyInstan
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('application/json')) reply.header('content-type', JSON_TYPE);
+    // The server's own share of each exchange, readable by the page's resource timing (benchmarks).
+    reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`);
+    reply.header('timing-allow-origin', '*');
     return payload;
   });
   app.setErrorHandler(answerError);

@@ -1,21 +1,26 @@
 import type { LabActs } from './context';
+import { baseActs } from './base';
 import { homePageActs } from './homePage';
+import { newsActs } from './news';
+import { reportActs } from './report';
+import { scanActs } from './scan';
+import { userActs } from './user';
 
 /**
  * The acts of each action area, served at "/Kvn" + area + "Action.do". An area's
  * folder exports its table; a new act is one more entry there.
  */
 export const LAB_AREAS: Readonly<Record<string, LabActs>> = {
-  Base: {},
+  Base: baseActs,
   Call: {},
   Disinfect: {},
   HomePage: homePageActs,
   MaintainInfo: {},
-  News: {},
+  News: newsActs,
   Order: {},
   Qc: {},
-  Report: {},
-  Scan: {},
+  Report: reportActs,
+  Scan: scanActs,
   Stock: {},
-  User: {},
+  User: userActs,
 };

@@ -57,6 +57,25 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([1, 2]);
   });
 
+  it('retries page 1 after a failed reload', async () => {
+    const asked: number[] = [];
+    let fail = false;
+    const list = usePagedList({
+      fetch: async (n) => {
+        asked.push(n);
+        return fail ? undefined : { rows: [n], hasNext: true };
+      },
+    });
+    await list.reload();
+    await list.loadMore();
+    fail = true;
+    await list.reload();
+    fail = false;
+    await list.retry();
+    expect(asked).toEqual([1, 2, 1, 1]);
+    expect(list.rows.value).toEqual([1]);
+  });
+
   it.each([
     [{ isNext: true }, true],
     [{ isNext: 1 }, true],

@@ -48,6 +48,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const rows = shallowRef<Row[]>([]);
   const state = ref<PagedListState>('idle');
   let loadedPage = 0;
+  let failedPage = 1;
   let generation = 0;
 
   async function load(pageNum: number): Promise<void> {
@@ -56,6 +57,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const answer = await options.fetch(pageNum);
     if (mine !== generation) return; // a newer load has taken over
     if (!answer) {
+      failedPage = pageNum;
       state.value = 'error';
       return;
     }
@@ -83,6 +85,6 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     footer,
     reload: () => load(1),
     loadMore: () => (state.value === 'idle' && loadedPage > 0 ? load(loadedPage + 1) : Promise.resolve()),
-    retry: () => (state.value === 'error' ? load(loadedPage + 1) : Promise.resolve()),
+    retry: () => (state.value === 'error' ? load(failedPage) : Promise.resolve()),
   };
 }

@@ -1,0 +1,47 @@
+import { api } from '../../common/api';
+import { isRecord } from '../../common/records';
+import { failureText, succeeded } from '../../common/request';
+import { readServerList, storeServerAddress, storeServerList, storeSignIn, withServerAdded } from '../../common/session';
+import { appValues } from '../../appValues';
+import { HOME_ROUTE } from '../../pages';
+import { toast } from '../../screen/feedback';
+import { switchTab } from '../../screen/stack';
+import { settings } from '../../settings';
+import { signInMembersFrom } from './signInCode';
+
+export const CONSENT_NEEDED = '请先阅读并同意《用户协议》和《隐私政策》';
+
+/** The demo account signs in against the demo lab server, which joins the saved servers once. */
+export function applyDemoAccountRule(account: string): void {
+  const { demoAccount, demoServerAddress } = settings();
+  if (account !== demoAccount) return;
+  storeServerAddress(demoServerAddress);
+  const list = readServerList();
+  const next = withServerAdded(list, demoServerAddress);
+  if (next.length !== list.length) storeServerList(next);
+}
+
+/** The button "登录": consent, the two fields, then the account service. */
+export async function signInWithButton(account: string, password: string, agreed: boolean): Promise<void> {
+  if (!agreed) {
+    toast(CONSENT_NEEDED);
+    return;
+  }
+  if (account === '') {
+    appValues.Toast('请输入账号或手机号码');
+    return;
+  }
+  if (password === '') {
+    appValues.Toast('请输入密码');
+    return;
+  }
+  const outcome = await api.Login({ act: 'login', account, password });
+  if (outcome === undefined) return;
+  if (!succeeded(outcome) || !isRecord(outcome.data)) {
+    toast(failureText(outcome, '登陆失败'));
+    return;
+  }
+  applyDemoAccountRule(account);
+  if (!(await storeSignIn(signInMembersFrom(outcome.data, account), password))) toast('数据保存失败');
+  switchTab(HOME_ROUTE);
+}

@@ -1,0 +1,36 @@
+import { api } from '../../common/api';
+import { failureText, succeeded } from '../../common/request';
+import { feedback, toast } from '../../screen/feedback';
+import { openScreen } from '../../screen/stack';
+import { handOverPassword } from '../login/handover';
+import { regFailure, type RegForm } from './accountChecks';
+
+/** "注册": the checks, the account service, then the offer to sign in with the new account. */
+export async function register(form: RegForm): Promise<void> {
+  const failure = regFailure(form);
+  if (failure !== undefined) {
+    toast(failure);
+    return;
+  }
+  const outcome = await api.reg({
+    act: 'reg',
+    account: form.mobile,
+    userName: form.name,
+    password: form.password,
+    mobilePhone: form.mobile,
+    vcode: form.vcode,
+  });
+  if (outcome === undefined) return;
+  if (!succeeded(outcome)) {
+    toast(failureText(outcome, '注册失败'));
+    return;
+  }
+  const signIn = await feedback().confirm({ title: '注册成功', content: '现在使用该账号登陆？', confirmText: '确定', cancelText: '取消' });
+  if (!signIn) {
+    openScreen('pages/login/login');
+    return;
+  }
+  // The password travels in memory, not in the route's query (which the address bar shows).
+  handOverPassword(form.mobile, form.password);
+  openScreen(`pages/login/login?account=${encodeURIComponent(form.mobile)}`);
+}

@@ -1,0 +1,93 @@
+import { ref, type Ref } from 'vue';
+import { api } from '../../common/api';
+import { userAuthorize } from '../../common/mixins';
+import { isRecord } from '../../common/records';
+import { failureText, succeeded } from '../../common/request';
+import { hasNextPage, usePagedList, type PageAnswer, type PagedList } from '../../common/usePagedList';
+import { platform } from '../../platform';
+import { hideNavLoading, showNavLoading, stopPullDown } from '../../screen/chrome';
+import { toast } from '../../screen/feedback';
+import type { ScreenEntry } from '../../screen/stack';
+
+/** One saved scan of the user, as the records list shows it. */
+export interface ScanRecordRow {
+  scanId: string;
+  glideNo: string;
+  scanTime: string;
+  clientName: string;
+  doctorName: string;
+  suffererName: string;
+  productName: string;
+  processName: string;
+  billId: string;
+}
+
+export const SCAN_LIST_FAILED = '获取扫描记录失败';
+export const CAMERA_PERMISSION = { text: '需要授权相机权限，用于扫码、拍照及拍摄视频等场景', Android: 'CAMERA_EXTERNAL_STORAGE' };
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function toRows(data: unknown): ScanRecordRow[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((r) => ({
+    scanId: text(r.scanId),
+    glideNo: text(r.glideNo),
+    scanTime: text(r.scanTime),
+    clientName: text(r.clientName),
+    doctorName: text(r.doctorName),
+    suffererName: text(r.suffererName),
+    productName: text(r.productName),
+    processName: text(r.processName),
+    billId: text(r.billId),
+  }));
+}
+
+/** One page of the user's saved scans; undefined when it could not be had (the user has been told). */
+export async function fetchScanPage(entry: ScreenEntry | undefined, content: string, pageNum: number): Promise<PageAnswer<ScanRecordRow> | undefined> {
+  showNavLoading(entry);
+  const outcome = await api.getScanList({ content, pageNum });
+  hideNavLoading(entry);
+  stopPullDown(entry);
+  if (succeeded(outcome)) return { rows: toRows(outcome.data), hasNext: hasNextPage(isRecord(outcome.page) ? outcome.page : undefined) };
+  // Without an ApiResult the request layer has reported it already.
+  if (typeof outcome === 'object') toast(failureText(outcome, SCAN_LIST_FAILED));
+  return undefined;
+}
+
+export interface ScanRecords {
+  /** The text in the search field. */
+  field: Ref<string>;
+  list: PagedList<ScanRecordRow>;
+  /** Page 1 with the field's text as the search text. */
+  search(): Promise<void>;
+  /** Page 1 with the search text in force (opening, pull-down). */
+  reload(): Promise<void>;
+  /** One code read by the camera becomes the search text. */
+  scanWithCamera(): Promise<void>;
+}
+
+export function useScanRecords(entry: ScreenEntry | undefined): ScanRecords {
+  const field = ref('');
+  let content = '';
+  const list = usePagedList<ScanRecordRow>({ fetch: (pageNum) => fetchScanPage(entry, content, pageNum) });
+
+  function search(): Promise<void> {
+    content = field.value;
+    return list.reload();
+  }
+
+  return {
+    field,
+    list,
+    search,
+    reload: () => list.reload(),
+    async scanWithCamera() {
+      const granted = await new Promise<boolean>((done) => userAuthorize(CAMERA_PERMISSION, done));
+      if (!granted) return;
+      const read = await platform().barcode.scanOnce();
+      if (!read.ok) return;
+      field.value = read.value.text;
+      await search();
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { HomeSummary, NewsEntry } from '../../common/api';
+import type { AppSession } from '../../common/session';
+import { isRecord } from '../../common/records';
+
+/** What the home screen shows: the stored AppSession, or the last home summary. */
+export type HomeRecord = AppSession & Partial<HomeSummary>;
+
+/** A work figure after its colon: nothing when it is absent, empty or the number 0 (the text "0" shows). */
+export function figureText(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0) return '';
+  return String(value);
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The name in the top bar: `userName`, or `onlineUserName` when that is empty. */
+export function displayName(record: HomeRecord): string {
+  const name = text(record.userName);
+  return name !== '' ? name : text(record.onlineUserName);
+}
+
+/** The record's notices in the order given; anything that is not a list of records shows none. */
+export function noticesOf(record: HomeRecord): NewsEntry[] {
+  const news: unknown = record.news;
+  if (!Array.isArray(news)) return [];
+  return news.filter(isRecord).map((n) => ({
+    newsId: text(n.newsId),
+    title: text(n.title),
+    inputMan: text(n.inputMan),
+    inputTime: text(n.inputTime),
+  }));
+}
