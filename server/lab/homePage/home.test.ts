@@ -1,11 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLabDatabase } from '../../db/databases';
-import type { SqliteDatabase } from '../../db/open';
+import { describe, expect, it } from 'vitest';
 import { addDays, formatDateTime } from '../../db/time';
-import { listen } from '../../http/app';
 import { getJson } from '../../testing/http';
-import { createLabApp } from '../app';
+import { useTestLab } from '../../testing/lab';
 
 interface Summary {
   userId: string;
@@ -19,34 +15,21 @@ interface Summary {
 }
 
 const DEMO = '13800138000';
-let db: SqliteDatabase;
-let app: FastifyInstance;
-let base: string;
-
-beforeAll(async () => {
-  db = openLabDatabase(null, 1);
-  app = await createLabApp(db);
-  base = await listen(app, '127.0.0.1', 0);
-});
-
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+const lab = useTestLab();
 
 async function home(mobilePhone = DEMO): Promise<Summary> {
-  const { body } = await getJson(`${base}/KvnHomePageAction.do`, { act: 'home', mobilePhone });
+  const { body } = await getJson(`${lab.base}/KvnHomePageAction.do`, { act: 'home', mobilePhone });
   expect(body.result).toBe('0');
   return body.data as Summary;
 }
 
 function addOrder(glideNo: string): number {
   const now = formatDateTime(new Date());
-  return Number(db.prepare('INSERT INTO orders (glide_no, bar_code, input_time) VALUES (?, ?, ?)').run(glideNo, glideNo, now).lastInsertRowid);
+  return Number(lab.db.prepare('INSERT INTO orders (glide_no, bar_code, input_time) VALUES (?, ?, ?)').run(glideNo, glideNo, now).lastInsertRowid);
 }
 
 function addScan(orderId: number, userId: number, desc: '收件' | '出件', count: number, time: Date): void {
-  db.prepare('INSERT INTO scans (order_id, process_id, user_id, scan_desc, product_count, scan_time) VALUES (?, 6, ?, ?, ?, ?)').run(
+  lab.db.prepare('INSERT INTO scans (order_id, process_id, user_id, scan_desc, product_count, scan_time) VALUES (?, 6, ?, ?, ?, ?)').run(
     orderId,
     userId,
     desc,
@@ -81,7 +64,7 @@ describe('home', () => {
     expect(after.completePercent).toBe(Math.min(100, Math.round((after.todayOutput * 1000) / 24) / 10));
     expect(after.unfinishedOrderCount).toBe(before.unfinishedOrderCount + 1);
 
-    db.prepare("UPDATE orders SET status = 'finished' WHERE order_id = ?").run(orderId);
+    lab.db.prepare("UPDATE orders SET status = 'finished' WHERE order_id = ?").run(orderId);
     expect((await home()).unfinishedOrderCount).toBe(before.unfinishedOrderCount);
   });
 
@@ -96,7 +79,7 @@ describe('home', () => {
 
   it('counts internal returns charged to the user', async () => {
     const before = await home();
-    const insert = db.prepare(
+    const insert = lab.db.prepare(
       "INSERT INTO inner_returns (order_id, process_id, duty_user_id, input_user_id, reason_type, input_time) VALUES (?, 6, ?, 5, '崩瓷', ?)",
     );
     const orderId = addOrder('TEST0003');
@@ -109,12 +92,12 @@ describe('home', () => {
   });
 
   it('shows the newest notice first', async () => {
-    db.prepare('INSERT INTO news (title, content, input_man, input_time) VALUES (?, ?, ?, ?)').run('新通知', '内容', '吴强', formatDateTime(new Date()));
+    lab.db.prepare('INSERT INTO news (title, content, input_man, input_time) VALUES (?, ?, ?, ?)').run('新通知', '内容', '吴强', formatDateTime(new Date()));
     expect((await home()).news[0]).toMatchObject({ title: '新通知', inputMan: '吴强' });
   });
 
   it('answers result "1" for a number that is not in the personnel records', async () => {
-    const { status, body } = await getJson(`${base}/KvnHomePageAction.do`, { act: 'home', mobilePhone: '13700137000' });
+    const { status, body } = await getJson(`${lab.base}/KvnHomePageAction.do`, { act: 'home', mobilePhone: '13700137000' });
     expect(status).toBe(200);
     expect(body).toEqual({ result: '1', msg: '您的手机号不在人事档案里面，请联系管理员设置', data: null });
   });

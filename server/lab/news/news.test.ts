@@ -1,11 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLabDatabase } from '../../db/databases';
-import type { SqliteDatabase } from '../../db/open';
+import { describe, expect, it } from 'vitest';
 import { formatDateTime } from '../../db/time';
-import { listen } from '../../http/app';
 import { getJson } from '../../testing/http';
-import { createLabApp } from '../app';
+import { useTestLab } from '../../testing/lab';
 
 interface Row {
   newsId: string;
@@ -14,25 +10,13 @@ interface Row {
   inputTime: string;
 }
 
-let db: SqliteDatabase;
-let app: FastifyInstance;
-let base: string;
+const lab = useTestLab();
 
-beforeAll(async () => {
-  db = openLabDatabase(null, 1);
-  app = await createLabApp(db);
-  base = await listen(app, '127.0.0.1', 0);
-});
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
-
-const news = (params: Record<string, string>) => getJson(`${base}/KvnNewsAction.do`, { userId: '1', ...params });
+const news = (params: Record<string, string>) => getJson(`${lab.base}/KvnNewsAction.do`, { userId: '1', ...params });
 
 describe('newsSearch', () => {
   it('pages through every notice, newest first, and says when the last page is in', async () => {
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
+    const total = (lab.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
     expect(total).toBeGreaterThan(10);
     const seen: Row[] = [];
     for (let pageNum = 1; ; pageNum++) {
@@ -50,7 +34,7 @@ describe('newsSearch', () => {
   });
 
   it('puts a new notice first', async () => {
-    db.prepare('INSERT INTO news (title, content, input_man, input_time) VALUES (?, ?, ?, ?)').run('今天的通知', '内容', '吴强', formatDateTime(new Date()));
+    lab.db.prepare('INSERT INTO news (title, content, input_man, input_time) VALUES (?, ?, ?, ?)').run('今天的通知', '内容', '吴强', formatDateTime(new Date()));
     const { body } = await news({ act: 'newsSearch', pageNum: '1' });
     expect((body.data as Row[])[0]).toMatchObject({ title: '今天的通知', inputMan: '吴强' });
   });

@@ -1,15 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLabDatabase } from '../../db/databases';
-import type { SqliteDatabase } from '../../db/open';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addDays, formatDateTime } from '../../db/time';
-import { listen } from '../../http/app';
 import { getJson } from '../../testing/http';
-import { createLabApp } from '../app';
+import { useTestLab } from '../../testing/lab';
 
-let db: SqliteDatabase;
-let app: FastifyInstance;
-let base: string;
+const lab = useTestLab();
 let worker: string;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -19,26 +13,23 @@ const yesterday = addDays(today, -1);
 
 function order(glideNo: string, lines: [string, number][]): { orderId: number; lineIds: number[] } {
   const orderId = Number(
-    db.prepare('INSERT INTO orders (glide_no, bar_code, product_count, input_time) VALUES (?, ?, ?, ?)').run(glideNo, glideNo, 1, formatDateTime(today)).lastInsertRowid,
+    lab.db.prepare('INSERT INTO orders (glide_no, bar_code, product_count, input_time) VALUES (?, ?, ?, ?)').run(glideNo, glideNo, 1, formatDateTime(today)).lastInsertRowid,
   );
-  const line = db.prepare('INSERT INTO order_products (order_id, product_name, amount) VALUES (?, ?, ?)');
+  const line = lab.db.prepare('INSERT INTO order_products (order_id, product_name, amount) VALUES (?, ?, ?)');
   return { orderId, lineIds: lines.map(([name, amount]) => Number(line.run(orderId, name, amount).lastInsertRowid)) };
 }
 
 function scan(orderId: number, processId: number, desc: '收件' | '出件', at: Date, made: [number, number][] = []): void {
-  const scanId = db
+  const scanId = lab.db
     .prepare('INSERT INTO scans (order_id, process_id, user_id, scan_desc, product_count, scan_time) VALUES (?, ?, ?, ?, 1, ?)')
     .run(orderId, processId, Number(worker), desc, formatDateTime(at)).lastInsertRowid;
-  const product = db.prepare('INSERT INTO scan_products (scan_id, path_product_id, amount) VALUES (?, ?, ?)');
+  const product = lab.db.prepare('INSERT INTO scan_products (scan_id, path_product_id, amount) VALUES (?, ?, ?)');
   for (const [lineId, amount] of made) product.run(scanId, lineId, amount);
 }
 
-beforeAll(async () => {
-  db = openLabDatabase(null, 1);
-  app = await createLabApp(db);
-  base = await listen(app, '127.0.0.1', 0);
+beforeAll(() => {
   // A technician of their own, so that the seeded history does not mix in.
-  worker = String(db.prepare("INSERT INTO staff (staff_no, name, sex, dept_id) VALUES ('T0001', '测试技师', '女', 13)").run().lastInsertRowid);
+  worker = String(lab.db.prepare("INSERT INTO staff (staff_no, name, sex, dept_id) VALUES ('T0001', '测试技师', '女', 13)").run().lastInsertRowid);
   const a = order('TEST-A', [['氧化锆全瓷冠', 3], ['种植基台', 1]]);
   scan(a.orderId, 6, '收件', today);
   scan(a.orderId, 6, '出件', today);
@@ -47,12 +38,7 @@ beforeAll(async () => {
   const c = order('TEST-C', [['氧化锆全瓷冠', 2]]);
   scan(c.orderId, 6, '出件', yesterday);
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
-
-const report = (params: Record<string, string>) => getJson(`${base}/KvnReportAction.do`, { act: 'workloadReport', userId: worker, ...params });
+const report = (params: Record<string, string>) => getJson(`${lab.base}/KvnReportAction.do`, { act: 'workloadReport', userId: worker, ...params });
 
 describe('workloadReport', () => {
   it('totals what the user sent on, per process and product, within the days asked for', async () => {

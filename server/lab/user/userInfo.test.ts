@@ -1,28 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLabDatabase } from '../../db/databases';
-import type { SqliteDatabase } from '../../db/open';
-import { listen } from '../../http/app';
+import { describe, expect, it } from 'vitest';
 import { getJson } from '../../testing/http';
-import { createLabApp } from '../app';
+import { useTestLab } from '../../testing/lab';
 import { demoProfile, residentIdNumber } from './profileSeed';
 
-let db: SqliteDatabase;
-let app: FastifyInstance;
-let base: string;
+const lab = useTestLab();
 
-beforeAll(async () => {
-  db = openLabDatabase(null, 1);
-  app = await createLabApp(db);
-  base = await listen(app, '127.0.0.1', 0);
-});
-
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
-
-const userInfo = (userId: string) => getJson(`${base}/KvnUserAction.do`, { act: 'userInfo', userId });
+const userInfo = (userId: string) => getJson(`${lab.base}/KvnUserAction.do`, { act: 'userInfo', userId });
 const DATE = /^\d{4}-\d\d-\d\d$/;
 
 describe('userInfo', () => {
@@ -43,7 +26,7 @@ describe('userInfo', () => {
   });
 
   it('shows empty personnel-file members for staff without a file', async () => {
-    db.prepare('DELETE FROM staff_profiles WHERE user_id = 2').run();
+    lab.db.prepare('DELETE FROM staff_profiles WHERE user_id = 2').run();
     const data = (await userInfo('2')).body.data as Record<string, string>;
     expect(data).toMatchObject({ employeeName: '张伟', birthday: '', idCard: '', techTitle: '', deptName: '铸造组' });
   });
