@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/es/style/base.css';
 import './styles.css';
 import App from './App.vue';
 import { installPlatform, type Platform } from './platform';
@@ -7,7 +6,6 @@ import { createWebPlatform } from './platform/web';
 import { loadSettings, settings } from './settings';
 import { pages, ENTRY_ROUTE } from './pages';
 import { appHidden, appShown, configureScreens, onAnyScreenReady, restartAt, restoreStack } from './screen/stack';
-import { loadPageComponent } from './screen/pageComponents';
 import { preloadFeedback } from './screen/feedback';
 import { pressBack } from './screen/back';
 import { installSharedPageBehaviour } from './common/mixins';
@@ -45,9 +43,6 @@ function firstScreenShown(p: Platform): void {
 }
 
 async function start(): Promise<void> {
-  // The first screen's code and the deployment settings travel while the rest starts up.
-  const entryPage = pages.find((p) => p.route === ENTRY_ROUTE);
-  if (entryPage) void loadPageComponent(entryPage);
   await loadSettings();
   const p = await createPlatform();
   installPlatform(p);

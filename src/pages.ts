@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { PageDef } from './screen/types';
 import { pageTable } from './pageTable';
+import { bundlePageComponent } from './screen/pageComponents';
 
 export { ENTRY_ROUTE, HOME_ROUTE, MY_ROUTE } from './pageTable';
 
@@ -14,6 +15,7 @@ const bundled = import.meta.glob<{ default: Component }>('./pages/login/login.vu
 export const pages: readonly PageDef[] = pageTable.map((p) => {
   const file = `./${p.route}.vue`;
   const eager = bundled[file];
+  if (eager) bundlePageComponent(p.route, eager.default);
   const component = eager ? () => Promise.resolve(eager) : components[file];
   return component ? { ...p, component } : p;
 });

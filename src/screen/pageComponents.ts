@@ -4,6 +4,15 @@ import type { PageDef } from './types';
 const cache = new Map<string, Component>();
 const ATTEMPTS = 3;
 
+/** A component shipped with the app's own code: its screen renders in the same pass. */
+export function bundlePageComponent(route: string, component: Component): void {
+  cache.set(route, markRaw(component));
+}
+
+export function loadedPageComponent(page: PageDef): Component | undefined {
+  return cache.get(page.route);
+}
+
 /** The screen's component, loaded once; a load that fails three times gives undefined. */
 export async function loadPageComponent(page: PageDef): Promise<Component | undefined> {
   const loader = page.component;
