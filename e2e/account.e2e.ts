@@ -382,4 +382,13 @@ describe('software update', () => {
     expect(rates.length).toBeGreaterThan(1);
     expect(rates.at(-1)).toBe('100%');
   });
+
+  it('says so when the package cannot be downloaded and offers the button again', async () => {
+    const { page, servers } = app();
+    const order = JSON.stringify({ url: `${servers.update}/update/missing.apk`, content: '新版本', type: 'pkg' });
+    await openAt(app(), page, `pages/user/softUpdate?data=${encodeURIComponent(order)}`);
+    await front(page).getByText('马上升级').click();
+    await toast(page, '下载升级包失败，请稍后重试');
+    await front(page).getByText('马上升级').waitFor();
+  });
 });
