@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { PHONE } from '../../e2e/browser';
 import type { BenchContext } from '../context';
 import type { BenchSuite } from '../suite';
@@ -103,9 +103,19 @@ async function deleteLastRow(page: Page): Promise<void> {
 async function codeToRow(context: BenchContext): Promise<BenchTable> {
   const page = await scanScreen(context);
   const samples: Sample[] = [];
+  // The lookups' CORS preflights, which the exchange includes.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  let preflights = 0;
+  let counting = false;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (counting && event.request.method === 'OPTIONS') preflights++;
+  });
   try {
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      counting = i >= WARM_UP;
       const sample = await measure(page, BOXES[i % BOXES.length] ?? '');
+      counting = false;
       if (i >= WARM_UP) samples.push(sample);
       await deleteLastRow(page);
       await page.waitForTimeout(BUSY_MS + 10);
@@ -118,14 +128,18 @@ async function codeToRow(context: BenchContext): Promise<BenchTable> {
     ['end to end (broadcast to row)', column((s) => s.total)],
     ["lab server's handling (Server-Timing)", column((s) => s.server)],
     ['client overhead (end to end − server)', column((s) => s.total - s.server)],
-    ['client outside the HTTP exchange', column((s) => s.total - s.exchange)],
+    ['  of it the HTTP exchange outside the server', column((s) => s.exchange - s.server)],
+    ['  of it the client outside the HTTP exchange', column((s) => s.total - s.exchange)],
   ];
   const overhead = median(rows[2]?.[1] ?? []);
   return {
     title: `Hardware code to row on the pending list, ${samples.length} codes`,
     columns: ['share', 'median', 'p95'],
     rows: rows.map(([label, values]) => [label, fixed(median(values)), fixed(percentile(values, 95))]),
-    notes: [`client overhead median ${fixed(overhead)}   (target ≤ ${TARGET_MEDIAN_MS} ms: ${verdict(overhead <= TARGET_MEDIAN_MS)})`],
+    notes: [
+      `client overhead median ${fixed(overhead)}   (target ≤ ${TARGET_MEDIAN_MS} ms: ${verdict(overhead <= TARGET_MEDIAN_MS)})`,
+      `${preflights} of ${samples.length} lookups waited for a CORS preflight (a GET with the "text/xml" content type, cached per address)`,
+    ],
   };
 }
 
@@ -142,12 +156,14 @@ async function burst(page: Page, codes: readonly string[], gapMs: number): Promi
   const looked: string[] = [];
   let answers = 0;
   const isLookup = (url: string): boolean => new URL(url).searchParams.get('act') === 'postScan';
-  page.on('request', (r) => {
+  const onRequest = (r: Request): void => {
     if (isLookup(r.url())) looked.push(new URL(r.url()).searchParams.get('barCode') ?? '');
-  });
-  page.on('requestfinished', (r) => {
+  };
+  const onFinished = (r: Request): void => {
     if (isLookup(r.url())) answers++;
-  });
+  };
+  page.on('request', onRequest);
+  page.on('requestfinished', onFinished);
   const sentAt = await page.evaluate(
     async ({ values, gap }) => {
       const times: number[] = [];
@@ -166,6 +182,8 @@ async function burst(page: Page, codes: readonly string[], gapMs: number): Promi
   const expected = acceptedBy(sentAt).length;
   for (let i = 0; i < 200 && (looked.length < expected || answers < looked.length); i++) await page.waitForTimeout(25);
   await page.waitForTimeout(100);
+  page.off('request', onRequest);
+  page.off('requestfinished', onFinished);
   const rows = await page.locator('.screen[aria-hidden="false"] .scan-main__rows .scan-main__row span:first-child').allInnerTexts();
   return { sentAt, looked, answers, rows };
 }

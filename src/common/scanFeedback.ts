@@ -79,6 +79,11 @@ function playTones(tones: readonly Tone[]): void {
   }
 }
 
+/** Makes the audio context ahead of the first cue: making one takes tens of ms on a phone. */
+export function prepareScanCues(): void {
+  audio();
+}
+
 /** Sounds and vibrates the cue; a device without audio or vibration just stays quiet. */
 export function scanCue(cue: ScanCue): void {
   try {

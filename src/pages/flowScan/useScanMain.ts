@@ -1,0 +1,202 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { ScanDirection, ScanRecord } from '../../appValues';
+import { api } from '../../common/api';
+import type { ComboOption } from '../../components/combox';
+import { failureText, succeeded } from '../../common/request';
+import { isRecord } from '../../common/records';
+import { useBusy } from '../../common/useBusy';
+import { hideNavLoading, showNavLoading } from '../../screen/chrome';
+import { feedback, toast } from '../../screen/feedback';
+import type { ScreenEntry } from '../../screen/stack';
+import { openScreen } from '../../screen/stack';
+import { pressBack } from '../../screen/back';
+import { clearPending, pendingRecords, removePending, removeSaved } from './pendingList';
+import { lookUpCode, openSelection } from './scanFlow';
+
+export const NO_PROCESS = '请选择工序';
+export const NO_SCAN_RIGHT = '您没有扫描权限';
+export const LOAD_FAILED = '初始化失败';
+export const SAVING = '正在提交扫描记录..请勿退出';
+export const SAVED = '提交成功';
+export const SAVE_FAILED = '获取数据失败';
+export const LEAVE_TITLE = '提示';
+export const LEAVE_TEXT = '还有记录未保存，确定退出？';
+
+export const DETAIL_TABS = ['制作项目', '使用材料', '使用设备'] as const;
+
+function toOptions(value: unknown): ComboOption[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((o) => ({ label: String(o.label ?? ''), value: String(o.value ?? '') }));
+}
+
+/** The state and actions of the flow-scan main screen (`screen`); the screen wires them to its hooks. */
+export function useScanMain(screen: ScreenEntry) {
+  const options = shallowRef<ComboOption[]>([]);
+  const processId = ref('');
+  const scanDesc = ref<ScanDirection>('1');
+  const codeText = ref('');
+  /** formId of the selected record; the row itself is found in the list. */
+  const selectedId = ref<string>();
+  const tab = ref(0);
+  const saveGuard = useBusy();
+  const saving = saveGuard.busy;
+  /** formId of the record the delete dialog asks about. */
+  const deleting = ref<string>();
+
+  const records = computed(() => pendingRecords());
+  const locked = computed(() => records.value.length > 0);
+  const selected = computed<ScanRecord | undefined>(() => records.value.find((r) => r.formId === selectedId.value));
+
+  let lookups = 0;
+  let closed = false;
+  let askingToLeave = false;
+
+  /** The last record becomes the selected one, whenever the list changes or is read afresh. */
+  function selectLast(): void {
+    selectedId.value = records.value.at(-1)?.formId;
+  }
+
+  async function loadProcesses(): Promise<void> {
+    showNavLoading(screen);
+    const outcome = await api.requestScanApi('scanPage');
+    hideNavLoading(screen);
+    if (succeeded(outcome)) {
+      const list = toOptions(outcome.process);
+      options.value = list;
+      if (list.length === 0) toast(NO_SCAN_RIGHT);
+    } else if (typeof outcome === 'object') {
+      toast(failureText(outcome, LOAD_FAILED));
+    }
+  }
+
+  function chooseProcess(option: ComboOption): void {
+    processId.value = option.value;
+  }
+
+  /** Changes the direction unless records on the list hold it. */
+  function setDirection(direction: ScanDirection): void {
+    if (!locked.value) scanDesc.value = direction;
+  }
+
+  /** Scans a code from the hardware scanner, or the field's text when `code` is absent. */
+  async function scan(code: string = codeText.value): Promise<void> {
+    if (processId.value === '') toast(NO_PROCESS);
+    lookups += 1;
+    showNavLoading(screen);
+    const sent = { processId: processId.value, scanDesc: scanDesc.value, barCode: code };
+    try {
+      const outcome = await lookUpCode({
+        send: () => api.scanCode(sent),
+        direction: () => scanDesc.value,
+        wanted: () => !closed,
+      });
+      if (outcome.kind === 'select') openSelection(outcome.record);
+      if (outcome.kind === 'added') {
+        codeText.value = '';
+        selectLast();
+      }
+    } finally {
+      lookups -= 1;
+      // Several lookups may overlap: the mark stays while any of them waits.
+      if (lookups === 0) hideNavLoading(screen);
+    }
+  }
+
+  /** A tap during a save does nothing; the flag clears whatever the save came to. */
+  function save(): Promise<void> {
+    return saveGuard.run(async () => {
+      const ui = feedback();
+      ui.showLoading(SAVING);
+      const sent = [...records.value];
+      try {
+        const outcome = await api.requestScanApi('submitScans', { scanList: sent }, 'POST');
+        if (succeeded(outcome)) {
+          removeSaved(sent);
+          selectLast();
+          toast(SAVED);
+        } else if (typeof outcome === 'object') {
+          toast(failureText(outcome, SAVE_FAILED));
+        }
+      } finally {
+        ui.hideLoading();
+      }
+    });
+  }
+
+  function selectRow(record: ScanRecord): void {
+    selectedId.value = record.formId;
+    tab.value = 0;
+  }
+
+  function askDelete(record: ScanRecord): void {
+    deleting.value = record.formId;
+  }
+
+  function confirmDelete(): void {
+    if (deleting.value !== undefined) removePending(deleting.value);
+    deleting.value = undefined;
+    selectLast();
+  }
+
+  function cancelDelete(): void {
+    deleting.value = undefined;
+  }
+
+  function openCamera(): void {
+    openScreen(`pages/flowScan/scan?processId=${encodeURIComponent(processId.value)}&scanDesc=${scanDesc.value}`);
+  }
+
+  function openOrder(record: ScanRecord): void {
+    openScreen(`pages/orders/orderDetail?billId=${encodeURIComponent(record.formId)}`);
+  }
+
+  /** The back press: held while records wait to be saved (and during a save). */
+  function holdBack(): boolean {
+    if (saving.value || askingToLeave) return true;
+    if (records.value.length === 0) return false;
+    askingToLeave = true;
+    void feedback()
+      .confirm({ title: LEAVE_TITLE, content: LEAVE_TEXT })
+      .then((leave) => {
+        askingToLeave = false;
+        if (!leave) return;
+        clearPending();
+        // With the list empty the back goes through, wherever it leads from here.
+        pressBack();
+      });
+    return true;
+  }
+
+  function close(): void {
+    closed = true;
+  }
+
+  return {
+    options,
+    processId,
+    scanDesc,
+    codeText,
+    records,
+    selected,
+    tab,
+    saving,
+    deleting,
+    locked,
+    selectLast,
+    loadProcesses,
+    chooseProcess,
+    setDirection,
+    scan,
+    save,
+    selectRow,
+    askDelete,
+    confirmDelete,
+    cancelDelete,
+    openCamera,
+    openOrder,
+    holdBack,
+    close,
+  };
+}
+
+export type ScanMain = ReturnType<typeof useScanMain>;
