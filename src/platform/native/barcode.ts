@@ -6,7 +6,7 @@ import { fail, succeed } from '../index';
 import { guardBack } from './backGuard';
 import { startCameraSession } from './cameraSession';
 import { PermissionGroup, ScanBroadcast } from './plugins';
-import { mountScanView } from './scanView';
+import { mountScanView } from '../scanView';
 
 const ONE_SHOT_FORMATS = ['QR_CODE', 'EAN_13', 'CODE_39', 'CODE_128'] as const;
 const ONE_SHOT_COLOR = '#009DE2';
@@ -33,7 +33,7 @@ function scanOnce(): Promise<Outcome<ScannedCode>> {
       });
     };
     const cancel = (): void => finish(fail('cancelled'));
-    const view = mountScanView({ layer: 'over', color: ONE_SHOT_COLOR, onCancel: cancel });
+    const view = mountScanView({ layer: 'over', picture: 'behind', color: ONE_SHOT_COLOR, onCancel: cancel });
     const releaseBack = guardBack(cancel);
     const started = startCameraSession(BarcodeScanner, ONE_SHOT_FORMATS, (code) => finish(succeed(code)));
     void started.then((session) => {
@@ -43,7 +43,7 @@ function scanOnce(): Promise<Outcome<ScannedCode>> {
 }
 
 async function openContinuous(options: ContinuousScanOptions): Promise<Outcome<ContinuousScanView>> {
-  const view = mountScanView({ layer: 'under', color: options.color });
+  const view = mountScanView({ layer: 'under', picture: 'behind', color: options.color });
   const started = await startCameraSession(BarcodeScanner, options.formats, (code) => options.onCode(code));
   if (!started.ok) {
     view.remove();

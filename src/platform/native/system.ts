@@ -11,30 +11,7 @@ import { fail, succeed } from '../index';
 import { takeBack } from './backGuard';
 import { pluginError } from './errors';
 import { PackageInstall } from './plugins';
-
-interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-
-/** What CSS sees of the insets before the native answer: env() works in WKWebView, rarely in old Android WebViews. */
-function cssInsets(): Insets {
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
-  document.body.appendChild(probe);
-  const s = getComputedStyle(probe);
-  const insets = {
-    top: parseFloat(s.paddingTop) || 0,
-    right: parseFloat(s.paddingRight) || 0,
-    bottom: parseFloat(s.paddingBottom) || 0,
-    left: parseFloat(s.paddingLeft) || 0,
-  };
-  probe.remove();
-  return insets;
-}
+import { cssInsets, type Insets } from '../safeArea';
 
 /**
  * The measured insets as `--korvane-safe-top|right|bottom|left` on <html>, for styles that

@@ -1,5 +1,6 @@
 import type { PlatformName, SystemFacility, SystemInfo } from '../index';
 import { fail } from '../index';
+import { cssInsets, type Insets } from '../safeArea';
 
 declare const __APP_VERSION__: string;
 
@@ -9,28 +10,11 @@ let leaving = false;
 /** A keyboard shrinks the visual viewport by more than this; smaller changes are browser chrome. */
 const KEYBOARD_MIN = 120;
 
-type Insets = { top: number; bottom: number; left: number; right: number };
 /** Measured once: the app is held in portrait, so the insets do not change while it runs. */
 let insetsMeasured: Insets | undefined;
 
 function safeAreaInsets(): Insets {
-  return (insetsMeasured ??= measureInsets());
-}
-
-function measureInsets(): Insets {
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
-  document.body.appendChild(probe);
-  const s = getComputedStyle(probe);
-  const insets = {
-    top: parseFloat(s.paddingTop) || 0,
-    right: parseFloat(s.paddingRight) || 0,
-    bottom: parseFloat(s.paddingBottom) || 0,
-    left: parseFloat(s.paddingLeft) || 0,
-  };
-  probe.remove();
-  return insets;
+  return (insetsMeasured ??= cssInsets());
 }
 
 /**

@@ -3,7 +3,7 @@ import { fail, succeed } from '../../index';
 import type { CameraSession } from './session';
 import { startCameraSession } from './session';
 import { CAMERA_UNAVAILABLE } from './stream';
-import { mountCameraView } from './view';
+import { mountScanView } from '../../scanView';
 
 // The two camera modes, loaded with the first scan rather than with the app.
 
@@ -22,7 +22,7 @@ export function scanOnce(): Promise<Outcome<ScannedCode>> {
       resolve(outcome);
     };
     // The view shows at once (with its "取消") while the browser asks for the camera.
-    const view = mountCameraView({ layer: 'over', color: ONE_SHOT_COLOR, onCancel: () => finish(fail('cancelled')) });
+    const view = mountScanView({ layer: 'over', picture: 'video', color: ONE_SHOT_COLOR, onCancel: () => finish(fail('cancelled')) });
     void startCameraSession({
       video: view.video,
       formats: ONE_SHOT_FORMATS,
@@ -38,7 +38,7 @@ export function scanOnce(): Promise<Outcome<ScannedCode>> {
 }
 
 export async function openContinuous(options: ContinuousScanOptions): Promise<Outcome<ContinuousScanView>> {
-  const view = mountCameraView({ layer: 'under', color: options.color });
+  const view = mountScanView({ layer: 'under', picture: 'video', color: options.color });
   const started = await startCameraSession({ video: view.video, formats: options.formats, onCode: (code) => options.onCode(code) });
   if (!started.ok) {
     view.remove();
