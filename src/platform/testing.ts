@@ -1,7 +1,7 @@
 // A platform for unit tests: real HTTP (tests talk to servers on loopback), in-memory storage,
 // and the device's inputs (scanner broadcasts, keyboard heights, pushes, app foreground)
 // driven by the test.
-import type { Platform, PushMessage, LocalNotice, SystemInfo } from './index';
+import type { Platform, PushMessage, LocalNotice, SystemInfo, Timers } from './index';
 import { fail, installPlatform, succeed } from './index';
 import { createStorage, volatileBackend } from './storage';
 import { createEventBus } from './eventBus';
@@ -155,4 +155,29 @@ export function installTestPlatform(initial: Record<string, unknown> = {}): Test
   device.platform = p;
   installPlatform(p);
   return device;
+}
+
+/** Timers the test moves by hand, in the order they fall due (also those set while it moves). */
+export function manualTimers(): Timers & { advance(ms: number): void } {
+  let now = 0;
+  let nextId = 1;
+  const due = new Map<number, { at: number; fn: () => void }>();
+  return {
+    setTimeout: (fn, ms) => (due.set(nextId, { at: now + ms, fn }), nextId++),
+    clearTimeout: (id) => void (id !== undefined && due.delete(id)),
+    setInterval: () => 0,
+    clearInterval: () => undefined,
+    now: () => now,
+    advance(ms) {
+      const until = now + ms;
+      for (;;) {
+        const next = [...due.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!next) break;
+        due.delete(next[0]);
+        now = next[1].at;
+        next[1].fn();
+      }
+      now = until;
+    },
+  };
 }

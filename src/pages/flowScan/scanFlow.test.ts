@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appValues } from '../../appValues';
-import type { ContinuousScanOptions, Timers } from '../../platform';
+import type { ContinuousScanOptions } from '../../platform';
 import { succeed } from '../../platform';
-import { installTestFeedback, installTestPlatform, type FeedbackRecord, type TestDevice } from '../../platform/testing';
+import { installTestFeedback, installTestPlatform, manualTimers, type FeedbackRecord, type TestDevice } from '../../platform/testing';
 import { configureScreens, openScreen, resetScreens, restartAt, screenStack, topScreen } from '../../screen/stack';
 import type { PageDef } from '../../screen/types';
 import { startRecordingServer, type Recorded } from '../../testing/recordingServer';
@@ -34,31 +34,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => lab.close());
-
-/** Timers the test moves by hand; the camera's delays run only when it says so. */
-function manualTimers(): Timers & { advance(ms: number): void } {
-  let now = 0;
-  let nextId = 1;
-  const due = new Map<number, { at: number; fn: () => void }>();
-  return {
-    setTimeout: (fn, ms) => (due.set(nextId, { at: now + ms, fn }), nextId++),
-    clearTimeout: (id) => void (id !== undefined && due.delete(id)),
-    setInterval: () => 0,
-    clearInterval: () => undefined,
-    now: () => now,
-    advance(ms) {
-      const until = now + ms;
-      for (;;) {
-        const next = [...due.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!next) break;
-        due.delete(next[0]);
-        now = next[1].at;
-        next[1].fn();
-      }
-      now = until;
-    },
-  };
-}
 
 const pages: PageDef[] = [
   { route: 'pages/user/user', title: undefined, flags: { tab: true, root: true } },

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServers, type RunningServers } from '../../../server/index';
-import { installTestFeedback, installTestPlatform, type FeedbackRecord, type TestDevice } from '../../platform/testing';
-import type { Timers } from '../../platform';
+import { installTestFeedback, installTestPlatform, manualTimers, type FeedbackRecord, type TestDevice } from '../../platform/testing';
 import { readServerAddress, readSession } from '../../common/session';
 import { pages } from '../../pages';
 import { feedback, setFeedbackUi, type ConfirmOptions } from '../../screen/feedback';
@@ -11,28 +10,6 @@ import { applySettings } from '../../settings';
 import { startRecordingServer } from '../../testing/recordingServer';
 import { createHomeScreen, type HomeScreen } from './home';
 import { refreshedSwitchList } from './serverSwitch';
-
-/** Timers the test runs by hand, in the order they fall due. */
-function manualTimers(): Timers & { advance(ms: number): void } {
-  let now = 0;
-  let nextId = 1;
-  const due = new Map<number, { at: number; fn: () => void }>();
-  return {
-    setTimeout: (fn, ms) => (due.set(nextId, { at: now + ms, fn }), nextId++),
-    clearTimeout: (id) => void (id !== undefined && due.delete(id)),
-    setInterval: () => 0,
-    clearInterval: () => {},
-    now: () => now,
-    advance(ms) {
-      now += ms;
-      for (const [id, t] of [...due].sort((a, b) => a[1].at - b[1].at)) {
-        if (t.at > now) continue;
-        due.delete(id);
-        t.fn();
-      }
-    },
-  };
-}
 
 const SIGNED_IN = { account: 'demo', onlineUserId: '1', onlineUserName: '演示用户', sessionId: 's1', mobilePhone: '13800138000' };
 const encode = (text: string) => Buffer.from(text, 'latin1').toString('base64');
