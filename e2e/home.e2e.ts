@@ -94,12 +94,14 @@ describe('the home dashboard', () => {
     await page.close();
   });
 
-  it('draws today\'s rate of 80 in blue', async () => {
+  it('first draws the plain rate in red, then today\'s rate of 80 in blue', async () => {
     const page = await openWith(app(), { userInfo: { ...DEMO_SESSION, userId: '1', userName: '李明', userDept: '车瓷组', completePercent: 80, todayOutput: 0, monthOutput: '0' } });
     const home = front(page);
-    await expect.poll(() => home.locator('.ring__subtitle').textContent()).toBe('今日完成');
-    expect(await home.locator('.ring__title').textContent()).toBe('80%');
-    expect(await home.locator('.ring__title').getAttribute('fill')).toBe('#0faeff');
+    const ring = async () => [await home.locator('.ring__subtitle').textContent(), await home.locator('.ring__title').textContent(), await home.locator('.ring__title').getAttribute('fill')];
+    await expect.poll(ring).toEqual(['完成率', '80%', '#e54d42']);
+    await page.locator('.tab-bar').getByText('我的').click();
+    await page.locator('.tab-bar').getByText('首页').click();
+    await expect.poll(ring).toEqual(['今日完成', '80%', '#0faeff']);
     expect(await home.locator('.work-detail__figure').nth(0).innerText()).toBe('今日产量：');
     expect(await home.locator('.work-detail__figure').nth(1).innerText()).toBe('本月产量：0');
     await page.close();

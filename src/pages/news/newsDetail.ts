@@ -16,8 +16,11 @@ export interface NoticeDetail {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** The notice, or undefined when it could not be had (the user has been told). */
-export async function fetchNoticeDetail(entry: ScreenEntry | undefined, newsId: string): Promise<NoticeDetail | undefined> {
+/**
+ * The notice, or the text the screen shows in its place when it could not be had (a failed
+ * answer has been toasted as well; without an answer the request layer has told the user).
+ */
+export async function fetchNoticeDetail(entry: ScreenEntry | undefined, newsId: string): Promise<NoticeDetail | string> {
   showNavLoading(entry);
   const outcome = await api.getNewsDetail({ newsId });
   hideNavLoading(entry);
@@ -25,6 +28,8 @@ export async function fetchNoticeDetail(entry: ScreenEntry | undefined, newsId: 
     const d = outcome.data;
     return { title: text(d.title), inputMan: text(d.inputMan), inputTime: text(d.inputTime), content: text(d.content) };
   }
-  if (outcome !== undefined) toast(failureText(outcome, NEWS_FAILED));
-  return undefined;
+  if (outcome === undefined) return NEWS_FAILED;
+  const failure = failureText(outcome, NEWS_FAILED);
+  toast(failure);
+  return failure;
 }

@@ -70,9 +70,15 @@ describe('the notice detail', () => {
   it.each([
     [{ result: '1', msg: '该通知不存在或已被删除' }, '该通知不存在或已被删除'],
     [{ result: '0' }, '获取数据失败'],
-  ])('shows the failure of %j', async (body, text) => {
+  ])('shows the failure of %j and keeps its text for the screen', async (body, text) => {
     answer = { status: 200, body };
-    expect(await fetchNoticeDetail(topScreen(), '8')).toBeUndefined();
+    expect(await fetchNoticeDetail(topScreen(), '8')).toBe(text);
     expect(shown.toasts).toEqual([text]);
+  });
+
+  it('adds nothing to the request layer\'s message when no server answers', async () => {
+    installTestPlatform({ userInfo: { userId: '3' }, localUrl: 'http://127.0.0.1:1' });
+    expect(await fetchNoticeDetail(topScreen(), '8')).toBe('获取数据失败');
+    expect(shown.toasts).toEqual(['服务器连接失败，请检查设置']);
   });
 });

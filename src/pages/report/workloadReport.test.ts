@@ -95,6 +95,15 @@ describe('the report screen', () => {
     expect(report.state).toEqual({ from: '2020-01-01', to: '2020-01-01', rows: [], total: 0 });
   });
 
+  it('keeps the range shown when a successful answer names none', async () => {
+    answer = { status: 200, body: { result: '0', data: rows } };
+    const report = createWorkloadReport(topScreen());
+    await report.load();
+    expect(report.state).toEqual({ from: '2020-01-01', to: '2020-01-01', rows, total: 5 });
+    await report.chooseRange(new Date(2024, 0, 5), new Date(2024, 1, 9));
+    expect([report.state.from, report.state.to]).toEqual(['2024-01-05', '2024-02-09']);
+  });
+
   it('shows an empty report with a total of 0', async () => {
     answer = { status: 200, body: { result: '0', from: '2024-05-01', to: '2024-05-01', data: [] } };
     const report = createWorkloadReport(topScreen());

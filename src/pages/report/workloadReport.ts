@@ -62,8 +62,9 @@ export function createWorkloadReport(entry: ScreenEntry | undefined) {
     if (mine !== generation) return;
     hideNavLoading(entry);
     if (succeeded(outcome)) {
-      state.from = text(outcome.from) || from;
-      state.to = text(outcome.to) || to;
+      // An answer that names no range leaves the one shown.
+      state.from = text(outcome.from) || state.from;
+      state.to = text(outcome.to) || state.to;
       state.rows = Array.isArray(outcome.data) ? outcome.data.filter(isRecord).map(reportRow) : [];
       state.total = reportTotal(state.rows);
       return;

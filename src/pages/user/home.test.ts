@@ -168,6 +168,16 @@ describe('the hooks', () => {
     expect(home.state.record).toMatchObject(loads ? { userId: '1', userName: '李明' } : session);
   });
 
+  it('hands the widgets the stored record on every show but the first, which has it already', () => {
+    open({ userInfo: { ...SIGNED_IN, userId: '1' } });
+    const created = home.state.record;
+    home.shown();
+    expect(home.state.record).toBe(created);
+    home.shown();
+    expect(home.state.record).not.toBe(created);
+    expect(home.state.record).toEqual(created);
+  });
+
   it('reloads on a truthy update, and no more once destroyed', async () => {
     open({ userInfo: SIGNED_IN });
     const events = device.platform.events;

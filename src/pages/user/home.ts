@@ -52,6 +52,7 @@ export function createHomeScreen(entry: ScreenEntry | undefined): HomeScreen {
   // Each load supersedes the one before: only the newest answer is acted on.
   let generation = 0;
   let loading = false;
+  let shownBefore = false;
 
   function later(fn: () => void, ms: number): void {
     const id = p.timers.setTimeout(() => {
@@ -135,7 +136,10 @@ export function createHomeScreen(entry: ScreenEntry | undefined): HomeScreen {
       later(() => void checkForUpdate(), UPDATE_CHECK_DELAY);
     },
     shown() {
-      state.record = readSession();
+      // The first show finds the record the screen was just created with; handing it to the
+      // widgets again would count as a new record (the ring's first drawing is "完成率").
+      if (shownBefore) state.record = readSession();
+      shownBefore = true;
       // A running load (the first display's) will fill `userId`; a second one would only repeat it.
       if (!state.record.userId && !loading) void load();
       p.events.off('scanCode', onCode);
