@@ -57,6 +57,17 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([1, 2]);
   });
 
+  it('asks for the failed page again when the list is scrolled to its end once more', async () => {
+    let fail = false;
+    const list = usePagedList({ fetch: async (n) => (fail ? undefined : { rows: [n], hasNext: true }) });
+    await list.reload();
+    fail = true;
+    await list.loadMore();
+    fail = false;
+    await list.loadMore();
+    expect(list.rows.value).toEqual([1, 2]);
+  });
+
   it('retries page 1 after a failed reload', async () => {
     const asked: number[] = [];
     let fail = false;

@@ -26,7 +26,7 @@ export interface PagedList<Row> {
   footer: Ref<string>;
   /** Page 1 again: replaces the rows when it arrives; a running load is superseded. */
   reload(): Promise<void>;
-  /** The next page, appended; ignored while a page is loading or after the last one. */
+  /** The next page, appended (after a failed page: that page again); ignored while a page is loading or after the last one. */
   loadMore(): Promise<void>;
   /** After a failed page: asks for that page again. */
   retry(): Promise<void>;
@@ -84,7 +84,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     state,
     footer,
     reload: () => load(1),
-    loadMore: () => (state.value === 'idle' && loadedPage > 0 ? load(loadedPage + 1) : Promise.resolve()),
+    loadMore: () => {
+      if (state.value === 'error') return load(failedPage);
+      return state.value === 'idle' && loadedPage > 0 ? load(loadedPage + 1) : Promise.resolve();
+    },
     retry: () => (state.value === 'error' ? load(failedPage) : Promise.resolve()),
   };
 }

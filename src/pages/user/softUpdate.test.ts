@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentLines, parseUpdateOrder } from './softUpdate';
+import { installTestPlatform } from '../../platform/testing';
+import { contentLines, downloadAndInstall, parseUpdateOrder } from './softUpdate';
 
 describe('the update order', () => {
   it.each([
@@ -17,5 +18,28 @@ describe('the update order', () => {
     ['{"url":5}', { url: '', content: '', type: '' }],
   ])('reads %j', (data, order) => {
     expect(parseUpdateOrder(data)).toEqual(order);
+  });
+});
+
+describe('the download', () => {
+  it.each([
+    ['on the screen', true, true, 'installed', ['pkg-file']],
+    ['on the screen, refused', true, false, 'notInstalled', ['pkg-file']],
+    ['after leaving the screen', false, true, 'abandoned', []],
+  ] as const)('%s: %s', async (_when, wanted, accepts, end, installed) => {
+    const { platform } = installTestPlatform();
+    const paths: string[] = [];
+    platform.http.download = async (_url, onProgress) => {
+      onProgress?.({ received: 50, total: 200 });
+      return { ok: true, value: { path: 'pkg-file', size: 200 } };
+    };
+    platform.system.installPackage = async (path) => {
+      paths.push(path);
+      return accepts ? { ok: true, value: undefined } : { ok: false, reason: 'failed' };
+    };
+    const percents: number[] = [];
+    expect(await downloadAndInstall('http://u/k.apk', (p) => percents.push(p), () => wanted)).toBe(end);
+    expect(paths).toEqual(installed);
+    expect(percents[0]).toBe(25);
   });
 });

@@ -26,14 +26,18 @@ export function contentLines(content: string): string[] {
   return content.split('\\n');
 }
 
-export type UpdateEnd = 'installed' | 'notInstalled' | 'notDownloaded';
+export type UpdateEnd = 'installed' | 'notInstalled' | 'notDownloaded' | 'abandoned';
 
-/** Downloads the package, reporting the percentage, and hands it to the installer. */
-export async function downloadAndInstall(url: string, onPercent: (percent: number) => void): Promise<UpdateEnd> {
+/**
+ * Downloads the package, reporting the percentage, and hands it to the installer unless the
+ * user has left the update screen meanwhile (`wanted` answers false): leaving cancels the update.
+ */
+export async function downloadAndInstall(url: string, onPercent: (percent: number) => void, wanted: () => boolean): Promise<UpdateEnd> {
   const p = platform();
   const file = await p.http.download(url, ({ received, total }) => {
     if (total !== undefined && total > 0) onPercent(Math.min(100, Math.floor((received / total) * 100)));
   });
+  if (!wanted()) return 'abandoned';
   if (!file.ok) return 'notDownloaded';
   onPercent(100);
   const installed = await p.system.installPackage(file.value.path);
