@@ -1,5 +1,10 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { PageInfo } from './api/types';
+import { failureText, succeeded, type ApiResult, type Outcome } from './request';
+import { isRecord } from './records';
+import { hideNavLoading, showNavLoading, stopPullDown } from '../screen/chrome';
+import { toast } from '../screen/feedback';
+import type { ScreenEntry } from '../screen/stack';
 
 /** One page as a list screen reads it from its answer. */
 export interface PageAnswer<Row> {
@@ -8,8 +13,12 @@ export interface PageAnswer<Row> {
 }
 
 export interface PagedListOptions<Row> {
-  /** Asks for page `pageNum` (from 1); undefined when the call failed (the caller has told the user). */
-  fetch(pageNum: number): Promise<PageAnswer<Row> | undefined>;
+  /**
+   * Asks for page `pageNum` (from 1); undefined when the call failed (the caller has told the
+   * user). `current()` turns false once a newer load has taken over: its answer is dropped, so
+   * it should leave the screen alone too.
+   */
+  fetch(pageNum: number, current: () => boolean): Promise<PageAnswer<Row> | undefined>;
   /** Footer once the last page is in. */
   endText?: string;
   loadingText?: string;
@@ -54,7 +63,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   async function load(pageNum: number): Promise<void> {
     const mine = ++generation;
     state.value = 'loading';
-    const answer = await options.fetch(pageNum);
+    const answer = await options.fetch(pageNum, () => mine === generation);
     if (mine !== generation) return; // a newer load has taken over
     if (!answer) {
       failedPage = pageNum;
@@ -90,4 +99,30 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     },
     retry: () => (state.value === 'error' ? load(failedPage) : Promise.resolve()),
   };
+}
+
+export interface LabPageRequest<Row> {
+  /** The screen whose title-bar mark and pull-down the request drives. */
+  entry: ScreenEntry | undefined;
+  ask(): Promise<Outcome<ApiResult>>;
+  rows(answer: ApiResult): Row[];
+  /** The toast for a failed answer without a message of its own. */
+  failure: string;
+}
+
+/**
+ * One page from the lab server as list screens ask for it: the title-bar mark while it is on
+ * its way, the pull-down ended, `page.isNext` read, and the failure toast.
+ */
+export async function askLabPage<Row>(request: LabPageRequest<Row>, current: () => boolean): Promise<PageAnswer<Row> | undefined> {
+  showNavLoading(request.entry);
+  const outcome = await request.ask();
+  if (!current()) return undefined;
+  hideNavLoading(request.entry);
+  stopPullDown(request.entry);
+  if (succeeded(outcome)) return { rows: request.rows(outcome), hasNext: hasNextPage(isRecord(outcome.page) ? outcome.page : undefined) };
+  // No answer: the request layer has told the user. The PermissionMarker counts as a failed
+  // answer without a message, so it gets the fallback text after the request layer's own.
+  if (outcome !== undefined) toast(failureText(outcome, request.failure));
+  return undefined;
 }

@@ -96,7 +96,7 @@ export function useUserPicker(hooks: UserPickerHooks): UserPicker {
     const outcome = await api.getUserPickerList({ search, pageNum, isTopDept, isTopDeptClick, deptId });
     if (mine !== latest) return undefined; // a newer request has taken over
     if (!succeeded(outcome)) {
-      if (typeof outcome === 'object') toast(failureText(outcome, FAILURE));
+      if (outcome !== undefined) toast(failureText(outcome, FAILURE));
       return undefined;
     }
     const tops = toOptions(outcome.topDeptList);

@@ -12,7 +12,7 @@ import { createFlowCamera } from './flowCamera';
 import { useScanMain } from './useScanMain';
 
 // A lab server whose answers each test sets per act, optionally late.
-type Answer = { body: unknown; delayMs?: number };
+type Answer = { body: unknown; delayMs?: number; status?: number };
 let answers: Record<string, (req: Recorded) => Answer>;
 let lab: Awaited<ReturnType<typeof startRecordingServer>>;
 let device: TestDevice;
@@ -30,7 +30,7 @@ const ok = (data: unknown = {}) => ({ body: { result: '0', msg: '', data } });
 beforeAll(async () => {
   lab = await startRecordingServer((req, res) => {
     const answer = answers[actOf(req)]?.(req) ?? { body: { result: '1', msg: '不支持的操作' } };
-    setTimeout(() => res.end(JSON.stringify(answer.body)), answer.delayMs ?? 0);
+    setTimeout(() => res.writeHead(answer.status ?? 200).end(JSON.stringify(answer.body)), answer.delayMs ?? 0);
   });
 });
 afterAll(() => lab.close());
@@ -150,6 +150,14 @@ describe('scanning on the main screen', () => {
     expect(shown.toasts).toEqual([text]);
     expect(listed()).toEqual([]);
     expect(topScreen()!.ui.navLoading).toBe(false);
+  });
+
+  it('follows "暂无权限!" with its own fallback text when the user lacks the right', async () => {
+    answers.postScan = () => ({ status: 400, body: {} });
+    const main = mainScreen();
+    await main.scan('X');
+    expect(shown.toasts).toEqual(['暂无权限!', '扫描失败']);
+    expect(listed()).toEqual([]);
   });
 
   it('keeps the title bar mark while any of several lookups waits', async () => {

@@ -54,8 +54,9 @@ export async function lookUpCode(request: LookupRequest): Promise<LookupOutcome>
   const outcome = await request.send();
   if (!request.wanted()) return { kind: 'dropped' };
   if (!succeeded(outcome)) {
-    // No answer at all, or the PermissionMarker: the request layer has told the user.
-    if (typeof outcome === 'object') toast(failureText(outcome, SCAN_FAILED));
+    // No answer: the request layer has told the user. The PermissionMarker is a failed answer
+    // without a message: the fallback text follows the request layer's "暂无权限!".
+    if (outcome !== undefined) toast(failureText(outcome, SCAN_FAILED));
     scanCue('rejected');
     return { kind: 'failed' };
   }

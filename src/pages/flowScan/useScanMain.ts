@@ -64,7 +64,7 @@ export function useScanMain(screen: ScreenEntry) {
       const list = toOptions(outcome.process);
       options.value = list;
       if (list.length === 0) toast(NO_SCAN_RIGHT);
-    } else if (typeof outcome === 'object') {
+    } else if (outcome !== undefined) {
       toast(failureText(outcome, LOAD_FAILED));
     }
   }
@@ -114,7 +114,7 @@ export function useScanMain(screen: ScreenEntry) {
           removeSaved(sent);
           selectLast();
           toast(SAVED);
-        } else if (typeof outcome === 'object') {
+        } else if (outcome !== undefined) {
           toast(failureText(outcome, SAVE_FAILED));
         }
       } finally {

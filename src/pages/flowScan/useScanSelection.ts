@@ -103,7 +103,7 @@ export function useScanSelection(source: ScanRecord) {
     try {
       const outcome = await api.requestScanApi(which === 1 ? 'loadMateriels1' : 'loadMateriels2', lookupParams());
       if (succeeded(outcome)) suggestions[which] = toMaterielList(outcome.data);
-      else if (typeof outcome === 'object') toast(failureText(outcome, TEXTS.loadFailed));
+      else if (outcome !== undefined) toast(failureText(outcome, TEXTS.loadFailed));
     } finally {
       loading[which] = false;
     }
@@ -150,7 +150,7 @@ export function useScanSelection(source: ScanRecord) {
         file(outcome.data);
         return;
       }
-      if (typeof outcome === 'object') toast(failureText(outcome, SCAN_FAILED));
+      if (outcome !== undefined) toast(failureText(outcome, SCAN_FAILED));
       scanCue('rejected');
     });
   }

@@ -1,11 +1,9 @@
 import { api } from '../../common/api';
 import type { NewsEntry } from '../../common/api';
 import { isRecord } from '../../common/records';
-import { failureText, succeeded } from '../../common/request';
+import type { ApiResult } from '../../common/request';
 import type { PageAnswer, PagedListOptions } from '../../common/usePagedList';
-import { hasNextPage } from '../../common/usePagedList';
-import { hideNavLoading, showNavLoading, stopPullDown } from '../../screen/chrome';
-import { toast } from '../../screen/feedback';
+import { askLabPage } from '../../common/usePagedList';
 import type { ScreenEntry } from '../../screen/stack';
 
 export const NEWS_END_TEXT = '没有更多记录了....';
@@ -18,20 +16,11 @@ export function newsRow(v: Record<string, unknown>): NewsEntry {
 }
 
 /** One page of notices, with the title bar's busy mark on `entry` while it is asked for. */
-export async function fetchNewsPage(entry: ScreenEntry | undefined, pageNum: number): Promise<PageAnswer<NewsEntry> | undefined> {
-  showNavLoading(entry);
-  const outcome = await api.getNewsList({ pageNum });
-  hideNavLoading(entry);
-  stopPullDown(entry);
-  if (succeeded(outcome)) {
-    const rows = Array.isArray(outcome.data) ? outcome.data.filter(isRecord).map(newsRow) : [];
-    return { rows, hasNext: hasNextPage(isRecord(outcome.page) ? outcome.page : undefined) };
-  }
-  // No answer: the request layer has told the user already.
-  if (outcome !== undefined) toast(failureText(outcome, NEWS_FAILED));
-  return undefined;
+export function fetchNewsPage(entry: ScreenEntry | undefined, pageNum: number, current: () => boolean = () => true): Promise<PageAnswer<NewsEntry> | undefined> {
+  const rows = (answer: ApiResult) => (Array.isArray(answer.data) ? answer.data.filter(isRecord).map(newsRow) : []);
+  return askLabPage({ entry, ask: () => api.getNewsList({ pageNum }), rows, failure: NEWS_FAILED }, current);
 }
 
 export function newsListOptions(entry: ScreenEntry | undefined): PagedListOptions<NewsEntry> {
-  return { fetch: (pageNum) => fetchNewsPage(entry, pageNum), endText: NEWS_END_TEXT };
+  return { fetch: (pageNum, current) => fetchNewsPage(entry, pageNum, current), endText: NEWS_END_TEXT };
 }

@@ -2,11 +2,8 @@ import { ref, type Ref } from 'vue';
 import { api } from '../../common/api';
 import { userAuthorize } from '../../common/mixins';
 import { isRecord } from '../../common/records';
-import { failureText, succeeded } from '../../common/request';
-import { hasNextPage, usePagedList, type PageAnswer, type PagedList } from '../../common/usePagedList';
+import { askLabPage, usePagedList, type PageAnswer, type PagedList } from '../../common/usePagedList';
 import { platform } from '../../platform';
-import { hideNavLoading, showNavLoading, stopPullDown } from '../../screen/chrome';
-import { toast } from '../../screen/feedback';
 import type { ScreenEntry } from '../../screen/stack';
 
 /** One saved scan of the user, as the records list shows it. */
@@ -43,15 +40,13 @@ function toRows(data: unknown): ScanRecordRow[] {
 }
 
 /** One page of the user's saved scans; undefined when it could not be had (the user has been told). */
-export async function fetchScanPage(entry: ScreenEntry | undefined, content: string, pageNum: number): Promise<PageAnswer<ScanRecordRow> | undefined> {
-  showNavLoading(entry);
-  const outcome = await api.getScanList({ content, pageNum });
-  hideNavLoading(entry);
-  stopPullDown(entry);
-  if (succeeded(outcome)) return { rows: toRows(outcome.data), hasNext: hasNextPage(isRecord(outcome.page) ? outcome.page : undefined) };
-  // Without an ApiResult the request layer has reported it already.
-  if (typeof outcome === 'object') toast(failureText(outcome, SCAN_LIST_FAILED));
-  return undefined;
+export function fetchScanPage(
+  entry: ScreenEntry | undefined,
+  content: string,
+  pageNum: number,
+  current: () => boolean = () => true,
+): Promise<PageAnswer<ScanRecordRow> | undefined> {
+  return askLabPage({ entry, ask: () => api.getScanList({ content, pageNum }), rows: (a) => toRows(a.data), failure: SCAN_LIST_FAILED }, current);
 }
 
 export interface ScanRecords {
@@ -69,7 +64,7 @@ export interface ScanRecords {
 export function useScanRecords(entry: ScreenEntry | undefined): ScanRecords {
   const field = ref('');
   let content = '';
-  const list = usePagedList<ScanRecordRow>({ fetch: (pageNum) => fetchScanPage(entry, content, pageNum) });
+  const list = usePagedList<ScanRecordRow>({ fetch: (pageNum, current) => fetchScanPage(entry, content, pageNum, current) });
 
   function search(): Promise<void> {
     content = field.value;
