@@ -85,16 +85,12 @@ export function useUserPicker(hooks: UserPickerHooks): UserPicker {
   let deptId = '';
   let isTopDept = '1';
   let isTopDeptClick = '0';
-  let latest = 0;
-  let lastAsked = 1;
   let timer: number | undefined;
 
-  async function fetchPage(pageNum: number) {
-    const mine = ++latest;
-    lastAsked = pageNum;
+  async function fetchPage(pageNum: number, current: () => boolean) {
     const afterTopClick = isTopDeptClick === '1';
     const outcome = await api.getUserPickerList({ search, pageNum, isTopDept, isTopDeptClick, deptId });
-    if (mine !== latest) return undefined; // a newer request has taken over
+    if (!current()) return undefined; // a newer request has taken over
     if (!succeeded(outcome)) {
       if (outcome !== undefined) toast(failureText(outcome, FAILURE));
       return undefined;
@@ -163,7 +159,10 @@ export function useUserPicker(hooks: UserPickerHooks): UserPicker {
         void list.loadMore();
       }, LOAD_MORE_DELAY_MS);
     },
-    retry: () => (lastAsked === 1 ? reload() : list.retry()),
+    retry() {
+      cancelTimer();
+      return list.retry();
+    },
     dispose: cancelTimer,
   };
 }
