@@ -5,8 +5,8 @@ import { asRecord, isRecord } from './records';
 // The phone's push service: the client id the chat service sends notices to, and taps on notices.
 
 export const DEVICE_ID_KEY = 'deviceId';
-export const PL_USER_CONFIG_KEY = 'PLUserConfig';
-export const CHAT_UPDATE_MAP_KEY = 'updateChatList';
+const PL_USER_CONFIG_KEY = 'PLUserConfig';
+const CHAT_UPDATE_MAP_KEY = 'updateChatList';
 const ASK_EVERY_MS = 100;
 
 /** Asks the push service every 100 ms until it issues an id, then stores and delivers it. */

@@ -31,10 +31,10 @@ export interface RequestRecord {
 }
 
 const DEFAULT_TIMEOUT = 60000;
-export const CONNECTION_FAILED = '服务器连接失败，请检查设置';
+const CONNECTION_FAILED = '服务器连接失败，请检查设置';
 
 /** GET parameters travel as text; structured values are sent as JSON text, absent ones empty. */
-export function queryText(value: unknown): string {
+function queryText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);

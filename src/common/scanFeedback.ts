@@ -16,7 +16,7 @@ export interface Tone {
   wave: OscillatorType;
 }
 
-export const CUE_TONES: Readonly<Record<ScanCue, readonly Tone[]>> = {
+const CUE_TONES: Readonly<Record<ScanCue, readonly Tone[]>> = {
   added: [{ frequency: 1760, at: 0, length: 0.09, wave: 'sine' }],
   duplicate: [
     { frequency: 880, at: 0, length: 0.07, wave: 'triangle' },
@@ -29,7 +29,7 @@ export const CUE_TONES: Readonly<Record<ScanCue, readonly Tone[]>> = {
 };
 
 /** Vibrations and the ms after the cue starts at which each begins. */
-export const CUE_VIBRATIONS: Readonly<Record<ScanCue, readonly { kind: 'short' | 'long'; at: number }[]>> = {
+const CUE_VIBRATIONS: Readonly<Record<ScanCue, readonly { kind: 'short' | 'long'; at: number }[]>> = {
   added: [{ kind: 'short', at: 0 }],
   duplicate: [
     { kind: 'short', at: 0 },

@@ -41,7 +41,7 @@ export interface PagedList<Row> {
   retry(): Promise<void>;
 }
 
-export const END_OF_LIST = '没有更多数据了....';
+const END_OF_LIST = '没有更多数据了....';
 
 /** The `isNext` member of a paging record, whatever form the server gave it. */
 export function hasNextPage(page: PageInfo | undefined): boolean {

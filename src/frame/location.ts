@@ -1,5 +1,6 @@
 import type { Query } from '../screen/types';
 import { parseUrl } from '../screen/url';
+import { isRecord } from '../common/records';
 
 // The address bar shows the screen on top ("#/pages/group/screen?query"), and the stack is
 // kept for the tab's life, so a reload or a link opens the right screen.
@@ -17,13 +18,17 @@ export function writeLocation(url: string, stack: readonly SavedStack[number][])
   }
 }
 
+/** A saved screen as the stack wrote it: a route and a query of texts (screens read them as texts). */
+function isSavedScreen(s: unknown): s is SavedStack[number] {
+  if (!isRecord(s) || typeof s.route !== 'string' || !isRecord(s.query)) return false;
+  return Object.values(s.query).every((v) => typeof v === 'string');
+}
+
 function savedStack(): SavedStack {
   try {
     const parsed: unknown = JSON.parse(sessionStorage.getItem(STACK_KEY) ?? '[]');
     if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (s): s is SavedStack[number] => typeof s?.route === 'string' && typeof s.query === 'object' && s.query !== null,
-    );
+    return parsed.filter(isSavedScreen);
   } catch {
     return [];
   }

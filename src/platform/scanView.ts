@@ -3,7 +3,7 @@
 // behind the web view, so the view and the page above it stay transparent.
 
 /** Set on <html> while a camera picture lies under the app: the page must let it through. */
-export const CAMERA_OPEN_CLASS = 'korvane-camera-open';
+const CAMERA_OPEN_CLASS = 'korvane-camera-open';
 /** Set on <html> while a modal scan over a native picture is up: the page under it is hidden. */
 const CAMERA_MODAL_CLASS = 'korvane-camera-modal';
 

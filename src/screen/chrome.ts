@@ -15,12 +15,6 @@ export function stopPullDown(entry: ScreenEntry | undefined = topScreen()): void
   if (entry) entry.ui.refreshing = false;
 }
 
-export function startPullDown(entry: ScreenEntry | undefined = topScreen()): void {
-  if (!entry?.page.flags.pullDown) return;
-  entry.ui.refreshing = true;
-  for (const fn of entry.hooks.pullDown) fn();
-}
-
 const scrollers = new Map<number, HTMLElement>();
 
 export function registerScroller(entry: ScreenEntry, el: HTMLElement | undefined): void {

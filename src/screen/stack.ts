@@ -44,7 +44,7 @@ export function configureScreens(c: ScreenConfig): void {
   config = c;
 }
 
-export function findPage(route: string): PageDef | undefined {
+function findPage(route: string): PageDef | undefined {
   return cfg().pages.find((p) => p.route === route);
 }
 

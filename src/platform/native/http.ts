@@ -142,7 +142,8 @@ export function createNativeHttp(): HttpFacility {
       } catch (error) {
         return fail('failed', pluginError(error).message);
       } finally {
-        await listener?.remove();
+        // A listener that cannot be removed must not turn the outcome into a rejection.
+        await listener?.remove().catch(() => undefined);
       }
     },
   };

@@ -22,7 +22,7 @@ function publishInsets(insets: Insets): void {
   for (const side of ['top', 'right', 'bottom', 'left'] as const) style.setProperty(`--korvane-safe-${side}`, `${insets[side]}px`);
 }
 
-export function systemInfo(platform: PlatformName, insets: Insets, statusBarHeight: number): SystemInfo {
+function systemInfo(platform: PlatformName, insets: Insets, statusBarHeight: number): SystemInfo {
   const width = window.screen.width || window.innerWidth;
   const height = window.screen.height || window.innerHeight;
   return {

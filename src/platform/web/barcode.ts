@@ -1,6 +1,16 @@
 import type { BarcodeFacility } from '../index';
 import { fail } from '../index';
 import { createWebBroadcastReceiver } from './camera/broadcast';
+import type * as CameraModes from './camera/modes';
+
+/** The camera modes, or undefined when their chunk did not arrive (a later scan tries again). */
+async function cameraModes(): Promise<typeof CameraModes | undefined> {
+  try {
+    return await import('./camera/modes');
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The browser's barcode facility: zxing-wasm reads the camera; the handheld's broadcast comes
@@ -14,12 +24,16 @@ export function createWebBarcode(): BarcodeFacility {
       if (oneShotOpen) return fail('failed');
       oneShotOpen = true;
       try {
-        return await (await import('./camera/modes')).scanOnce();
+        const modes = await cameraModes();
+        return modes ? await modes.scanOnce() : fail('failed');
       } finally {
         oneShotOpen = false;
       }
     },
-    openContinuous: async (options) => (await import('./camera/modes')).openContinuous(options),
+    async openContinuous(options) {
+      const modes = await cameraModes();
+      return modes ? modes.openContinuous(options) : fail('failed');
+    },
     // The broadcast's action and extra are the native receiver's business; see SCAN_RESULT_EVENT.
     createBroadcastReceiver: (_action, _extra, onValue) => createWebBroadcastReceiver(onValue),
     // The web has no permission groups; the camera prompt comes with getUserMedia.

@@ -33,11 +33,20 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-export function createWebCredentials(): CredentialFacility {
-  let dbPromise: Promise<IDBDatabase> | undefined;
-  const db = () => (dbPromise ??= openDb());
+/** `make` run once and its answer shared by every caller; a failed attempt is tried again by the next. */
+function shared<T>(make: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= make().catch((e: unknown) => {
+      pending = undefined;
+      throw e;
+    }));
+}
 
-  async function key(): Promise<CryptoKey> {
+export function createWebCredentials(): CredentialFacility {
+  const db = shared(openDb);
+
+  async function loadOrCreateKey(): Promise<CryptoKey> {
     const d = await db();
     const existing = await run<CryptoKey | undefined>(d, KEYS, 'readonly', (s) => s.get('main'));
     if (existing) return existing;
@@ -45,6 +54,10 @@ export function createWebCredentials(): CredentialFacility {
     await run(d, KEYS, 'readwrite', (s) => s.put(created, 'main'));
     return created;
   }
+
+  // One key per run: two first calls at once must not each create a key, the later one
+  // replacing the key the earlier secret was sealed with.
+  const key = shared(loadOrCreateKey);
 
   return {
     async get(name) {

@@ -4,7 +4,8 @@ import { isRecord } from '../../common/records';
 
 const CLIENT_KEY = 'korvane-push-client';
 const RECONNECT_MS = 5000;
-
+/** After a failed registration the relay is asked again no sooner than this. */
+const RETRY_MS = 30000;
 
 /**
  * Push for the browser build: the push relay issues a client id and delivers pushes over a
@@ -16,6 +17,7 @@ export function createWebPush(relayAddress: string): PushFacility {
   const tapHandlers: ((payload: Record<string, unknown>) => void)[] = [];
   const open = new Set<Notification>();
   let socket: WebSocket | undefined;
+  let nextAttempt = 0;
 
   const tapped = (payload: Record<string, unknown>) => tapHandlers.forEach((h) => h(payload));
 
@@ -47,24 +49,32 @@ export function createWebPush(relayAddress: string): PushFacility {
     };
   }
 
+  async function register(): Promise<string | undefined> {
+    try {
+      const res = await fetch(relayAddress + '/push/register', { method: 'POST' });
+      const body: unknown = await res.json();
+      const id = isRecord(body) && typeof body.clientId === 'string' ? body.clientId : undefined;
+      if (id) {
+        localStorage.setItem(CLIENT_KEY, id);
+        listen(id);
+        return id;
+      }
+    } catch {
+      // The relay is unreachable or answered nonsense.
+    }
+    nextAttempt = Date.now() + RETRY_MS;
+    return undefined;
+  }
+
   const known = localStorage.getItem(CLIENT_KEY);
   if (known) listen(known);
 
   return {
+    // Callers poll until an id is issued: a relay that is down is asked only every RETRY_MS.
     async clientId() {
       const stored = localStorage.getItem(CLIENT_KEY);
       if (stored) return stored;
-      try {
-        const res = await fetch(relayAddress + '/push/register', { method: 'POST' });
-        const body: unknown = await res.json();
-        const id = isRecord(body) && typeof body.clientId === 'string' ? body.clientId : undefined;
-        if (!id) return undefined;
-        localStorage.setItem(CLIENT_KEY, id);
-        listen(id);
-        return id;
-      } catch {
-        return undefined;
-      }
+      return Date.now() < nextAttempt ? undefined : register();
     },
     onReceive(handler) {
       receivers.push(handler);

@@ -26,7 +26,7 @@ export interface WedgeDetector {
   reset(): void;
 }
 
-export const WEDGE_DEFAULTS: WedgeOptions = { maxGap: 40, minLength: 4 };
+const WEDGE_DEFAULTS: WedgeOptions = { maxGap: 40, minLength: 4 };
 
 // Scanners press Shift for capitals; modifier keys on their own neither extend nor break a run.
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock']);
