@@ -35,7 +35,7 @@ export interface RunningServers {
   close(): Promise<void>;
 }
 
-export const DEFAULT_PORTS = { lab: 8801, account: 8810, update: 8820, push: 8830 } as const;
+const DEFAULT_PORTS = { lab: 8801, account: 8810, update: 8820, push: 8830 } as const;
 const MAX_LABS = 9;
 
 function checkPort(port: number): number {

@@ -3,7 +3,7 @@ import { DEMO_MOBILE } from './demo';
 import type { SqliteDatabase } from './open';
 
 /** The demo account and two others; `guest`'s number is in no demo lab's staff. */
-export const SEED_ACCOUNTS = [
+const SEED_ACCOUNTS = [
   { account: 'demo', userName: '演示用户', mobile: DEMO_MOBILE },
   { account: 'zhangwei', userName: '张伟', mobile: '13900139001' },
   { account: 'guest', userName: '访客用户', mobile: '13700137000' },

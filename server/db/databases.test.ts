@@ -38,6 +38,16 @@ describe('database files', () => {
     again.close();
   });
 
+  it('seeds a lab file on the next start when its first seeding failed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-db-'));
+    dirs.push(dir);
+    expect(() => openLabDatabase(join(dir, 'lab.sqlite'), 0)).toThrow();
+    const lab = openLabDatabase(join(dir, 'lab.sqlite'), 1);
+    expect(count(lab, 'staff')).toBeGreaterThanOrEqual(12);
+    expect(count(lab, 'work_boxes')).toBeGreaterThan(0);
+    lab.close();
+  });
+
   it('stores passwords only as salted hashes', async () => {
     const db = await openAccountDatabase(null, 'demo1234');
     const hashes = db.prepare('SELECT password_hash AS h FROM accounts').all() as { h: string }[];

@@ -10,9 +10,12 @@ import type { SqliteDatabase } from './open';
 export function openLabDatabase(file: string | null, labNumber: number): SqliteDatabase {
   const db = openDatabase(file);
   // The base seed follows the first schema step, so that every later step extends seeded data
-  // the same way on a new database as on an existing one.
+  // the same way on a new database as on an existing one. Both commit together: a seed that
+  // fails leaves the file new, to be seeded on the next start.
   const base = labMigrations.filter((m) => m.version === 1);
-  if (migrate(db, base).fresh) seedLab(db, labSeedFor(labNumber));
+  db.transaction(() => {
+    if (migrate(db, base).fresh) seedLab(db, labSeedFor(labNumber));
+  })();
   migrate(db, labMigrations);
   return db;
 }

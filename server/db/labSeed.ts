@@ -4,7 +4,7 @@ import { DEMO_MOBILE } from './demo';
 import type { SqliteDatabase } from './open';
 import { seedRandom } from './random';
 import type { SeedRandom } from './random';
-import { addDays, formatDateTime, startOfDay } from './time';
+import { addDays, formatDate, formatDateTime, startOfDay } from './time';
 
 const HISTORY_DAYS = 90;
 const MINUTE = 60_000;
@@ -91,7 +91,7 @@ function insertHistory(data: LabSeedData, statements: Statements, random: SeedRa
   for (let offset = -HISTORY_DAYS; offset <= 0; offset++) {
     const day = addDays(today, offset);
     if (day.getDay() === 0) continue;
-    const dayCode = formatDateTime(day).slice(0, 10).replaceAll('-', '');
+    const dayCode = formatDate(day).replaceAll('-', '');
     const count = random.int(3, 6);
     for (let seq = 1; seq <= count; seq++) {
       const intake = new Date(day.getTime() + (8 * 60 + random.int(0, 90)) * MINUTE);

@@ -110,9 +110,9 @@ const COLUMNS: readonly { table: string; column: string; definition: string }[] 
 ];
 
 function addMissingColumns(db: SqliteDatabase): void {
+  const columnsOf = db.prepare('SELECT name FROM pragma_table_info(?)').pluck();
   for (const { table, column, definition } of COLUMNS) {
-    const present = (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column);
-    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (!columnsOf.all(table).includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }
 

@@ -3,7 +3,7 @@ import { seedRandom } from './random';
 import type { SeedRandom } from './random';
 import { patientName, SCAN_SEEDS } from './scanSeedData';
 import type { ScanSeedData } from './scanSeedData';
-import { addDays, formatDateTime } from './time';
+import { addDays, formatDate, formatDateTime } from './time';
 
 const MINUTE = 60_000;
 
@@ -218,7 +218,7 @@ function insertBoxOrders(lab: Lab): void {
       const intake = new Date(last - events.length * 45 * MINUTE - 30 * MINUTE);
       const units = random.int(1, 4);
       const client = random.pick(data.clients);
-      const glideNo = `${prefix}${formatDateTime(intake).slice(0, 10).replaceAll('-', '')}${++seq}`;
+      const glideNo = `${prefix}${formatDate(intake).replaceAll('-', '')}${++seq}`;
       const orderId = Number(
         order.run(glideNo, glideNo, units, formatDateTime(intake), patientName(seq * 7 + data.randomSeed), client.name, random.pick(client.doctors)).lastInsertRowid,
       );

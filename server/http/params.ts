@@ -10,7 +10,8 @@ interface TextRule {
 const DEFAULT_MAX = 200;
 const MOBILE_PATTERN = /^1[2-9]\d{9}$/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

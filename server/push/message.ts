@@ -1,12 +1,9 @@
 import { badRequest } from '../http/errors';
+import { isRecord } from '../http/params';
 import type { Params } from '../http/params';
 import type { PushMessage, PushPayload } from './relay';
 
 const MAX_PAYLOAD_CONTENT = 4096;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readPayload(value: unknown): PushPayload {
   if (!isRecord(value)) badRequest('参数payload格式不正确');

@@ -4,25 +4,42 @@ import { openLabDatabase } from '../db/databases';
 import type { SqliteDatabase } from '../db/open';
 import { listen } from '../http/app';
 import { createLabApp } from '../lab/app';
+import { getJson, postJson } from './http';
+import type { JsonAnswer } from './http';
 
+/** A demo lab in memory behind real HTTP, for the tests of its acts. */
 export interface TestLab {
   db: SqliteDatabase;
   /** The server's address, without a closing "/". */
   base: string;
+  /** An act of an area as the demo user (userId "1") unless `params` names another. */
+  get(area: string, act: string, params?: Record<string, string>): Promise<JsonAnswer['body']>;
+  post(area: string, act: string, body: Record<string, unknown>): Promise<JsonAnswer['body']>;
+  close(): Promise<void>;
 }
 
-/** A demo lab server in memory on a free port for the tests of one file. */
+export async function startTestLab(labNumber = 1): Promise<TestLab> {
+  const db = openLabDatabase(null, labNumber);
+  const app: FastifyInstance = await createLabApp(db);
+  const base = await listen(app, '127.0.0.1', 0);
+  return {
+    db,
+    base,
+    get: async (area, act, params = {}) => (await getJson(`${base}/Kvn${area}Action.do`, { act, userId: '1', ...params })).body,
+    post: async (area, act, body) => (await postJson(`${base}/Kvn${area}Action.do`, { act, userId: '1', ...body })).body,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** A test lab for the tests of one file, started before them and closed after them. */
 export function useTestLab(): TestLab {
   const lab = {} as TestLab;
-  let app: FastifyInstance;
   beforeAll(async () => {
-    lab.db = openLabDatabase(null, 1);
-    app = await createLabApp(lab.db);
-    lab.base = await listen(app, '127.0.0.1', 0);
+    Object.assign(lab, await startTestLab());
   });
-  afterAll(async () => {
-    await app.close();
-    lab.db.close();
-  });
+  afterAll(() => lab.close());
   return lab;
 }

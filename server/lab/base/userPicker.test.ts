@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestLab } from './testLab';
-import type { TestLab } from './testLab';
+import { describe, expect, it } from 'vitest';
+import { useTestLab } from '../../testing/lab';
 
 interface PickerUser {
   userId: string;
@@ -19,12 +18,7 @@ interface PickerAnswer {
   sonDeptList: { label: string; value: string }[];
 }
 
-let lab: TestLab;
-
-beforeAll(async () => {
-  lab = await startTestLab();
-});
-afterAll(() => lab.close());
+const lab = useTestLab();
 
 async function pick(params: Partial<Record<'search' | 'pageNum' | 'isTopDept' | 'isTopDeptClick' | 'deptId', string>>): Promise<PickerAnswer> {
   return (await lab.get('Base', 'getUserPickerList', { search: '', pageNum: '1', isTopDept: '', isTopDeptClick: '0', deptId: '', ...params })) as unknown as PickerAnswer;

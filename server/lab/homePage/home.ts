@@ -5,6 +5,7 @@ import { fail, ok } from '../../http/envelope';
 import type { ApiAnswer } from '../../http/envelope';
 import type { Params } from '../../http/params';
 import type { LabContext } from '../context';
+import { newestNotices } from '../news/news';
 import { findStaffByMobile } from '../staff';
 
 const NEWS_ON_HOME = 5;
@@ -37,15 +38,6 @@ function unfinishedOrders(db: SqliteDatabase, userId: number): number {
   return row.total;
 }
 
-function latestNews(db: SqliteDatabase): unknown[] {
-  return db
-    .prepare(
-      `SELECT CAST(news_id AS TEXT) AS newsId, title, input_man AS inputMan, input_time AS inputTime
-         FROM news ORDER BY input_time DESC, news_id DESC LIMIT ?`,
-    )
-    .all(NEWS_ON_HOME);
-}
-
 /** HomeSummary: who the user is in this lab and the work figures of today and this month. */
 export function home({ db }: LabContext, params: Params): ApiAnswer {
   const staff = findStaffByMobile(db, params.mobile('mobilePhone'));
@@ -67,6 +59,6 @@ export function home({ db }: LabContext, params: Params): ApiAnswer {
     todayInnerReturn: innerReturns(db, staff.userId, today),
     monthInnerReturn: innerReturns(db, staff.userId, month),
     unfinishedOrderCount: unfinishedOrders(db, staff.userId),
-    news: latestNews(db),
+    news: newestNotices(db, NEWS_ON_HOME),
   });
 }

@@ -1,3 +1,4 @@
+import type { SqliteDatabase } from '../../db/open';
 import { fail, ok } from '../../http/envelope';
 import type { ApiAnswer } from '../../http/envelope';
 import type { Params } from '../../http/params';
@@ -7,13 +8,15 @@ import type { LabContext } from '../context';
 const PAGE_SIZE = 10;
 const COLUMNS = 'CAST(news_id AS TEXT) AS newsId, title, input_man AS inputMan, input_time AS inputTime';
 
+/** The lab's notices, newest first, without their text. */
+export function newestNotices(db: SqliteDatabase, limit: number, offset = 0): unknown[] {
+  return db.prepare(`SELECT ${COLUMNS} FROM news ORDER BY input_time DESC, news_id DESC LIMIT ? OFFSET ?`).all(limit, offset);
+}
+
 /** The lab's notices, newest first, one page. */
 export function newsSearch({ db }: LabContext, params: Params): ApiAnswer {
   const request = pageRequest(params, PAGE_SIZE);
-  const rows = db
-    .prepare(`SELECT ${COLUMNS} FROM news ORDER BY input_time DESC, news_id DESC LIMIT ? OFFSET ?`)
-    .all(request.limit, request.offset);
-  const { rows: data, page } = pageAnswer(rows, request);
+  const { rows: data, page } = pageAnswer(newestNotices(db, request.limit, request.offset), request);
   return ok(data, { page });
 }
 

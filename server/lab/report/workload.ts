@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from '../../db/open';
-import { addDays, formatDateTime, startOfDay } from '../../db/time';
+import { addDays, formatDate, formatDateTime, startOfDay } from '../../db/time';
 import { badRequest } from '../../http/errors';
 import { ok } from '../../http/envelope';
 import type { ApiAnswer } from '../../http/envelope';
@@ -8,8 +8,6 @@ import { callerOf } from '../base/caller';
 import type { LabContext } from '../context';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const pad = (n: number): string => String(n).padStart(2, '0');
-const dateText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** A calendar date given as year-month-day, or undefined when the text names none. */
 function parseDate(text: string): Date | undefined {
@@ -77,5 +75,5 @@ export function workloadReport({ db }: LabContext, params: Params): ApiAnswer {
     amount: r.amount,
     unit: r.unit,
   }));
-  return ok(rows, { from: dateText(range.from), to: dateText(range.to) });
+  return ok(rows, { from: formatDate(range.from), to: formatDate(range.to) });
 }

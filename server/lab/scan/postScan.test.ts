@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestLab } from '../base/testLab';
-import type { TestLab } from '../base/testLab';
+import { describe, expect, it } from 'vitest';
+import { startTestLab, useTestLab } from '../../testing/lab';
 
-let lab: TestLab;
-
-beforeAll(async () => {
-  lab = await startTestLab();
-});
-afterAll(() => lab.close());
+const lab = useTestLab();
 
 const scan = (processId: string, scanDesc: string, barCode: string, userId = '1') =>
   lab.get('Scan', 'postScan', { processId, scanDesc, barCode, userId });

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestLab } from '../base/testLab';
-import type { TestLab } from '../base/testLab';
+import { describe, expect, it } from 'vitest';
+import { useTestLab } from '../../testing/lab';
 
 interface Row {
   scanId: string;
@@ -12,12 +11,7 @@ interface Row {
   billId: string;
 }
 
-let lab: TestLab;
-
-beforeAll(async () => {
-  lab = await startTestLab();
-});
-afterAll(() => lab.close());
+const lab = useTestLab();
 
 async function page(content: string, pageNum: number, userId = '1'): Promise<{ rows: Row[]; isNext: boolean }> {
   const answer = await lab.get('Scan', 'scanListSearch', { content, pageNum: String(pageNum), userId, mobilePhone: '13800138000' });

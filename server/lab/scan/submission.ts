@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from '../../db/open';
 import { badRequest } from '../../http/errors';
+import { isRecord } from '../../http/params';
 import type { Caller } from '../base/caller';
 import { directionOf, stepRefusal } from './orderState';
 import type { Direction, ScanOrder } from './orderState';
@@ -19,8 +20,6 @@ export interface PlannedScan {
 
 type Item = Record<string, unknown>;
 
-const isItem = (v: unknown): v is Item => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A text or number member as text; undefined when absent or empty; a refusal for any other form. */
 function text(item: Item, name: string, what: string, max = 64): string | undefined {
   const v = item[name];
@@ -39,7 +38,7 @@ function id(item: Item, name: string, what: string): number | undefined {
 function list(item: Item, name: string, what: string): Item[] {
   const v = item[name];
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.length > 200 || !v.every(isItem)) badRequest(`${what}格式不正确`);
+  if (!Array.isArray(v) || v.length > 200 || !v.every(isRecord)) badRequest(`${what}格式不正确`);
   return v;
 }
 
@@ -96,7 +95,7 @@ function usedDevices(db: SqliteDatabase, item: Item, order: ScanOrder, process: 
 
 /** Checks one record of a batch as if it were scanned now; `seen` holds the orders of the records before it. */
 export function planScan(db: SqliteDatabase, caller: Caller, item: unknown, position: number, seen: Set<number>): PlannedScan {
-  if (!isItem(item)) badRequest(`第${position}条扫描记录格式不正确`);
+  if (!isRecord(item)) badRequest(`第${position}条扫描记录格式不正确`);
   const order = findOrder(db, item, position);
   if (seen.has(order.id)) badRequest(`订单${order.glideNo}在本次提交中重复`);
   seen.add(order.id);

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestLab } from '../base/testLab';
-import type { TestLab } from '../base/testLab';
+import { describe, expect, it } from 'vitest';
+import { useTestLab } from '../../testing/lab';
 
 interface Line {
   pathProductId: string;
@@ -17,12 +16,7 @@ interface Record {
   [member: string]: unknown;
 }
 
-let lab: TestLab;
-
-beforeAll(async () => {
-  lab = await startTestLab();
-});
-afterAll(() => lab.close());
+const lab = useTestLab();
 
 async function scanned(processId: string, scanDesc: string, barCode: string): Promise<Record> {
   const answer = await lab.get('Scan', 'postScan', { processId, scanDesc, barCode });

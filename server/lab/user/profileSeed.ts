@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from '../../db/open';
 import { seedRandom } from '../../db/random';
 import type { SeedRandom } from '../../db/random';
+import { formatDate } from '../../db/time';
 
 /** A staff member as far as the demo personnel file needs to know. */
 export interface ProfileSubject {
@@ -50,7 +51,6 @@ const ID_CHECK = '10X98765432';
 const CONTRACT_YEARS = 3;
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-const dateText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** An 18-digit resident id number: region, birthday, sequence (odd for men), check character. */
 export function residentIdNumber(region: string, birthday: Date, sequence: number, sex: '男' | '女'): string {
@@ -91,15 +91,15 @@ export function demoProfile(subject: ProfileSubject, now: Date): StaffProfile {
   while (termEnd() <= now) terms++;
   const contractEnd = termEnd();
   return {
-    birthday: dateText(birthday),
+    birthday: formatDate(birthday),
     idCard: residentIdNumber(region.code, birthday, random.int(10, 499), subject.sex),
     address: `${region.name}${random.pick(region.streets)}${random.int(1, 388)}号${random.int(1, 12)}栋${random.int(1, 30)}0${random.int(1, 6)}室`,
     socialNumber: `${region.code.slice(0, 4)}${pad(random.int(0, 99999999), 8)}`,
     gradSchool: random.pick(SCHOOLS),
     gradDate: `${gradYear}-06-30`,
     techTitle: title(subject, now.getFullYear() - joined.getFullYear()),
-    joinDate: dateText(joined),
-    contractEnd: dateText(contractEnd),
+    joinDate: formatDate(joined),
+    contractEnd: formatDate(contractEnd),
   };
 }
 
