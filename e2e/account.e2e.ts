@@ -51,6 +51,8 @@ async function signInAsDemo(page: Page): Promise<void> {
 async function openMyTab(page: Page): Promise<void> {
   await page.locator('.tab-bar').getByText('我的').click();
   await expect.poll(() => route(page)).toBe('pages/my/my');
+  // The screen's code loads on first use: it listens once it is drawn.
+  await page.locator('.screen[data-route="pages/my/my"]').getByText('退出登录').waitFor();
 }
 
 /**
