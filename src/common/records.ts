@@ -13,3 +13,8 @@ export function asRecord(v: unknown): Record<string, unknown> {
   }
   return isRecord(v) ? v : {};
 }
+
+/** A value from an answer as text: text and numbers as they are written, anything else empty. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}

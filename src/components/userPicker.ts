@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { api } from '../common/api';
 import { failureText, succeeded } from '../common/request';
-import { isRecord } from '../common/records';
+import { isRecord, textOf } from '../common/records';
 import { hasNextPage, usePagedList, type PagedList } from '../common/usePagedList';
 import { platform } from '../platform';
 import { toast } from '../screen/feedback';
@@ -52,22 +52,21 @@ export interface UserPicker {
   dispose(): void;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function toOptions(v: unknown): ComboOption[] {
   if (!Array.isArray(v)) return [];
-  return v.filter(isRecord).map((o) => ({ label: text(o.label), value: text(o.value) }));
+  return v.filter(isRecord).map((o) => ({ label: textOf(o.label), value: textOf(o.value) }));
 }
 
 function toUsers(v: unknown): PickerUser[] {
   if (!Array.isArray(v)) return [];
   return v.filter(isRecord).map((u) => ({
     ...u,
-    userId: text(u.userId),
-    userName: text(u.userName),
-    number: text(u.number),
-    sex: text(u.sex),
-    deptName: text(u.deptName),
+    userId: textOf(u.userId),
+    userName: textOf(u.userName),
+    number: textOf(u.number),
+    sex: textOf(u.sex),
+    deptName: textOf(u.deptName),
   }));
 }
 

@@ -1,5 +1,5 @@
 import { api } from '../../common/api';
-import { isRecord } from '../../common/records';
+import { isRecord, textOf } from '../../common/records';
 import { failureText, succeeded } from '../../common/request';
 import type { LoginData } from '../../common/api';
 import { readSession, storeSignIn, type SignInMembers } from '../../common/session';
@@ -26,12 +26,11 @@ export function decodeSignInCode(code: string): string | undefined {
 
 /** The AppSession members of a successful `Login` answer and the account signed in with. */
 export function signInMembersFrom(data: Partial<LoginData>, account: string): SignInMembers {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return {
-    onlineUserId: text(data.onlineUserId),
-    onlineUserName: text(data.onlineUserName),
-    sessionId: text(data.sessionId),
-    mobilePhone: text(data.mobilePhone),
+    onlineUserId: textOf(data.onlineUserId),
+    onlineUserName: textOf(data.onlineUserName),
+    sessionId: textOf(data.sessionId),
+    mobilePhone: textOf(data.mobilePhone),
     account,
   };
 }

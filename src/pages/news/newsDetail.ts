@@ -1,5 +1,5 @@
 import { api } from '../../common/api';
-import { isRecord } from '../../common/records';
+import { isRecord, textOf } from '../../common/records';
 import { failureText, succeeded } from '../../common/request';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
 import { toast } from '../../screen/feedback';
@@ -14,7 +14,6 @@ export interface NoticeDetail {
   content: string;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The notice, or the text the screen shows in its place when it could not be had (a failed
@@ -26,7 +25,7 @@ export async function fetchNoticeDetail(entry: ScreenEntry | undefined, newsId: 
   hideNavLoading(entry);
   if (succeeded(outcome) && isRecord(outcome.data)) {
     const d = outcome.data;
-    return { title: text(d.title), inputMan: text(d.inputMan), inputTime: text(d.inputTime), content: text(d.content) };
+    return { title: textOf(d.title), inputMan: textOf(d.inputMan), inputTime: textOf(d.inputTime), content: textOf(d.content) };
   }
   if (outcome === undefined) return NEWS_FAILED;
   const failure = failureText(outcome, NEWS_FAILED);

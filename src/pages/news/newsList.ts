@@ -1,6 +1,6 @@
 import { api } from '../../common/api';
 import type { NewsEntry } from '../../common/api';
-import { isRecord } from '../../common/records';
+import { isRecord, textOf } from '../../common/records';
 import type { ApiResult } from '../../common/request';
 import type { PageAnswer, PagedListOptions } from '../../common/usePagedList';
 import { askLabPage } from '../../common/usePagedList';
@@ -9,10 +9,9 @@ import type { ScreenEntry } from '../../screen/stack';
 export const NEWS_END_TEXT = '没有更多记录了....';
 export const NEWS_FAILED = '获取数据失败';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function newsRow(v: Record<string, unknown>): NewsEntry {
-  return { newsId: text(v.newsId), title: text(v.title), inputMan: text(v.inputMan), inputTime: text(v.inputTime) };
+  return { newsId: textOf(v.newsId), title: textOf(v.title), inputMan: textOf(v.inputMan), inputTime: textOf(v.inputTime) };
 }
 
 /** One page of notices, with the title bar's busy mark on `entry` while it is asked for. */

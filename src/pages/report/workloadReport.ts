@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { api } from '../../common/api';
-import { isRecord } from '../../common/records';
+import { isRecord, textOf } from '../../common/records';
 import { failureText, succeeded } from '../../common/request';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
 import { toast } from '../../screen/feedback';
@@ -41,11 +41,10 @@ export function wholePart(amount: unknown): number {
 
 export const reportTotal = (rows: readonly ReportRow[]): number => rows.reduce((sum, r) => sum + wholePart(r.amount), 0);
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function reportRow(v: Record<string, unknown>): ReportRow {
-  const amount = typeof v.amount === 'number' ? v.amount : text(v.amount);
-  return { productId: text(v.productId), productName: text(v.productName), amount, unit: text(v.unit) };
+  const amount = typeof v.amount === 'number' ? v.amount : textOf(v.amount);
+  return { productId: textOf(v.productId), productName: textOf(v.productName), amount, unit: textOf(v.unit) };
 }
 
 /** The report screen's state and its one request. */
@@ -63,8 +62,8 @@ export function createWorkloadReport(entry: ScreenEntry | undefined) {
     hideNavLoading(entry);
     if (succeeded(outcome)) {
       // An answer that names no range leaves the one shown.
-      state.from = text(outcome.from) || state.from;
-      state.to = text(outcome.to) || state.to;
+      state.from = textOf(outcome.from) || state.from;
+      state.to = textOf(outcome.to) || state.to;
       state.rows = Array.isArray(outcome.data) ? outcome.data.filter(isRecord).map(reportRow) : [];
       state.total = reportTotal(state.rows);
       return;

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { api } from '../../common/api';
 import { userAuthorize } from '../../common/mixins';
-import { isRecord } from '../../common/records';
+import { isRecord, textOf } from '../../common/records';
 import { askLabPage, usePagedList, type PageAnswer, type PagedList } from '../../common/usePagedList';
 import { platform } from '../../platform';
 import type { ScreenEntry } from '../../screen/stack';
@@ -22,20 +22,19 @@ export interface ScanRecordRow {
 export const SCAN_LIST_FAILED = '获取扫描记录失败';
 export const CAMERA_PERMISSION = { text: '需要授权相机权限，用于扫码、拍照及拍摄视频等场景', Android: 'CAMERA_EXTERNAL_STORAGE' };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function toRows(data: unknown): ScanRecordRow[] {
   if (!Array.isArray(data)) return [];
   return data.filter(isRecord).map((r) => ({
-    scanId: text(r.scanId),
-    glideNo: text(r.glideNo),
-    scanTime: text(r.scanTime),
-    clientName: text(r.clientName),
-    doctorName: text(r.doctorName),
-    suffererName: text(r.suffererName),
-    productName: text(r.productName),
-    processName: text(r.processName),
-    billId: text(r.billId),
+    scanId: textOf(r.scanId),
+    glideNo: textOf(r.glideNo),
+    scanTime: textOf(r.scanTime),
+    clientName: textOf(r.clientName),
+    doctorName: textOf(r.doctorName),
+    suffererName: textOf(r.suffererName),
+    productName: textOf(r.productName),
+    processName: textOf(r.processName),
+    billId: textOf(r.billId),
   }));
 }
 

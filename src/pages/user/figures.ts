@@ -1,6 +1,7 @@
 import type { HomeSummary, NewsEntry } from '../../common/api';
 import type { AppSession } from '../../common/session';
-import { isRecord } from '../../common/records';
+import { isRecord, textOf } from '../../common/records';
+import { newsRow } from '../news/newsList';
 
 /** What the home screen shows: the stored AppSession, or the last home summary. */
 export type HomeRecord = AppSession & Partial<HomeSummary>;
@@ -11,22 +12,16 @@ export function figureText(value: unknown): string {
   return String(value);
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The name in the top bar: `userName`, or `onlineUserName` when that is empty. */
 export function displayName(record: HomeRecord): string {
-  const name = text(record.userName);
-  return name !== '' ? name : text(record.onlineUserName);
+  const name = textOf(record.userName);
+  return name !== '' ? name : textOf(record.onlineUserName);
 }
 
 /** The record's notices in the order given; anything that is not a list of records shows none. */
 export function noticesOf(record: HomeRecord): NewsEntry[] {
   const news: unknown = record.news;
   if (!Array.isArray(news)) return [];
-  return news.filter(isRecord).map((n) => ({
-    newsId: text(n.newsId),
-    title: text(n.title),
-    inputMan: text(n.inputMan),
-    inputTime: text(n.inputTime),
-  }));
+  return news.filter(isRecord).map(newsRow);
 }
