@@ -2,12 +2,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { createAccountApp } from './account/app';
-import { openAccountDatabase, openLabDatabase } from './db/databases';
+import { openAccountDatabase } from './db/databases';
 import { demoPassword } from './db/demo';
 import type { SqliteDatabase } from './db/open';
 import { listen } from './http/app';
 import type { LogLevel } from './http/app';
 import { createLabApp } from './lab/app';
+import { openLabStorage } from './lab/open';
 import { createPushApp } from './push/app';
 import { createUpdateApp, MANIFEST_PATH, PACKAGE_PATH } from './update/app';
 import { parseCli } from './cli';
@@ -60,9 +61,11 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
 
   const apps: FastifyInstance[] = [];
   const databases: SqliteDatabase[] = [];
+  const stores: (() => Promise<void>)[] = [];
   const close = async (): Promise<void> => {
     await Promise.allSettled(apps.map((app) => app.close()));
     for (const db of databases) if (db.open) db.close();
+    await Promise.allSettled(stores.map((closeStore) => closeStore()));
   };
   const serve = async (app: FastifyInstance, port: number): Promise<string> => {
     apps.push(app);
@@ -72,9 +75,9 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
   try {
     const labs: string[] = [];
     for (let n = 1; n <= labCount; n++) {
-      const db = openLabDatabase(file(`lab${n}.sqlite`), n);
-      databases.push(db);
-      labs.push(await serve(await createLabApp(db, appOptions), ports.lab === 0 ? 0 : ports.lab + n - 1));
+      const lab = await openLabStorage(dataDir, n);
+      stores.push(lab.close);
+      labs.push(await serve(await createLabApp(lab.db, lab.photos, appOptions), ports.lab === 0 ? 0 : ports.lab + n - 1));
     }
     const accountDb = await openAccountDatabase(file('account.sqlite'), demoPassword());
     databases.push(accountDb);

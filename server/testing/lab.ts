@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
-import { openLabDatabase } from '../db/databases';
 import type { SqliteDatabase } from '../db/open';
 import { listen } from '../http/app';
+import type { PhotoStore } from '../files/photoStore';
 import { createLabApp } from '../lab/app';
+import { openLabStorage } from '../lab/open';
 import { getJson, postJson } from './http';
 import type { JsonAnswer } from './http';
 
 /** A demo lab in memory behind real HTTP, for the tests of its acts. */
 export interface TestLab {
   db: SqliteDatabase;
+  photos: PhotoStore;
   /** The server's address, without a closing "/". */
   base: string;
   /** An act of an area as the demo user (userId "1") unless `params` names another. */
@@ -19,17 +21,19 @@ export interface TestLab {
 }
 
 export async function startTestLab(labNumber = 1): Promise<TestLab> {
-  const db = openLabDatabase(null, labNumber);
-  const app: FastifyInstance = await createLabApp(db);
+  const storage = await openLabStorage(null, labNumber);
+  const { db, photos } = storage;
+  const app: FastifyInstance = await createLabApp(db, photos);
   const base = await listen(app, '127.0.0.1', 0);
   return {
     db,
+    photos,
     base,
     get: async (area, act, params = {}) => (await getJson(`${base}/Kvn${area}Action.do`, { act, userId: '1', ...params })).body,
     post: async (area, act, body) => (await postJson(`${base}/Kvn${area}Action.do`, { act, userId: '1', ...body })).body,
     close: async () => {
       await app.close();
-      db.close();
+      await storage.close();
     },
   };
 }
