@@ -270,3 +270,47 @@ describe('flow scanning with the camera', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('handheld scanners of several makers', () => {
+  let app: RunningApp;
+  const deployment = { action: 'com.lab.BENCH_SCAN', extra: 'code' };
+
+  beforeAll(async () => {
+    app = await startApp({ settings: { scannerSources: [deployment] } });
+    await openScanMain(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('hears the broadcast of every listed maker and of a pair the deployment adds, through one busy window', async () => {
+    const { page } = app;
+    const seen = lookups(page);
+    await pickProcess(page, '代型修整');
+    await front(page).getByRole('radio', { name: '收件' }).click();
+    const broadcasts = [
+      { action: 'android.intent.action.SCANRESULT', extras: { value: 'KVB0201\n' } },
+      { action: 'android.intent.ACTION_DECODE_DATA', extras: { barcode_string: 'KVB0202', barcode: 'x' } },
+      { action: 'nlscan.action.SCANNER_RESULT', extras: { SCAN_BARCODE1: 'KVX0003', SCAN_STATE: 'ok' } },
+      { action: 'com.sunmi.scanner.ACTION_DATA_CODE_RECEIVED', extras: { data: 'KVX0004' } },
+      { action: 'com.korvane.app.SCAN', extras: { 'com.symbol.datawedge.data_string': 'KVX0005' } },
+      { action: deployment.action, extras: { code: 'KVX0006' } },
+      // Not a listed pair: heard by nobody.
+      { action: 'com.unknown.SCAN', extras: { value: 'KVX0007' } },
+    ];
+    for (const detail of broadcasts) {
+      await pause();
+      await page.evaluate((d) => window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: d })), detail);
+    }
+    await expect.poll(() => seen.map((q) => q.get('barCode'))).toEqual(['KVB0201', 'KVB0202', 'KVX0003', 'KVX0004', 'KVX0005', 'KVX0006']);
+    await expect.poll(() => rows(page).count()).toBe(2);
+    // Two makers' broadcasts for one trigger pull, 20 ms apart, are heard once.
+    await page.evaluate(async () => {
+      window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: { action: 'com.sunmi.scanner.ACTION_DATA_CODE_RECEIVED', extras: { data: 'KVX0008' } } }));
+      await new Promise((r) => setTimeout(r, 20));
+      window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: { value: 'KVX0008' } }));
+    });
+    await pause(400);
+    expect(seen.filter((q) => q.get('barCode') === 'KVX0008')).toHaveLength(1);
+  });
+});

@@ -16,7 +16,7 @@ export interface StartAppOptions extends BrowserOptions {
   updateManifest?: { android: string; ios: string };
   packageFile?: string;
   /** Members of settings.json to replace or add. */
-  settings?: Record<string, string>;
+  settings?: Record<string, unknown>;
 }
 
 export interface RunningApp {

@@ -11,7 +11,7 @@ export interface WebServerOptions {
   port?: number;
   host?: string;
   /** Answered as /settings.json; without it a settings.json in the folder is served as a file. */
-  settings?: Readonly<Record<string, string>>;
+  settings?: Readonly<Record<string, unknown>>;
 }
 
 export interface RunningWebServer {

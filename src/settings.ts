@@ -2,6 +2,7 @@
 // Each has a default pointing at the reference servers, can be set at build time through a
 // VITE_ variable, and can be overridden at start by an optional settings.json beside
 // index.html, so one build serves several labs.
+import { DEFAULT_SCANNER_SOURCES, resolveScannerSources, type ScannerSource } from './common/scannerSources';
 
 export interface Settings {
   accountServiceAddress: string;
@@ -16,6 +17,11 @@ export interface Settings {
   demoAccount: string;
   demoServerAddress: string;
   pushRelayAddress: string;
+}
+
+export interface DeploymentSettings extends Settings {
+  /** The handheld scanner broadcasts the app listens for. */
+  scannerSources: readonly ScannerSource[];
 }
 
 const env = import.meta.env;
@@ -36,16 +42,18 @@ const builtIn: Settings = {
   pushRelayAddress: pick(env.VITE_PUSH_RELAY_ADDRESS, 'http://127.0.0.1:8830'),
 };
 
-let current: Settings = { ...builtIn };
+let current: DeploymentSettings = { ...builtIn, scannerSources: DEFAULT_SCANNER_SOURCES };
 
 /** Applies the known text members of `overrides`; anything else is ignored. */
 export function applySettings(overrides: unknown): void {
   if (typeof overrides !== 'object' || overrides === null) return;
+  const given = overrides as Record<string, unknown>;
   const next = { ...current };
   for (const key of Object.keys(builtIn) as (keyof Settings)[]) {
-    const value = (overrides as Record<string, unknown>)[key];
+    const value = given[key];
     if (typeof value === 'string' && value !== '') next[key] = value.replace(/\/+$/, '');
   }
+  if ('scannerSources' in given) next.scannerSources = resolveScannerSources(given.scannerSources, given.scannerSourcesReplace);
   current = next;
 }
 
@@ -65,6 +73,6 @@ export async function loadSettings(): Promise<void> {
   }
 }
 
-export function settings(): Readonly<Settings> {
+export function settings(): Readonly<DeploymentSettings> {
   return current;
 }

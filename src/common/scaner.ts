@@ -1,11 +1,11 @@
 import type { BroadcastReceiver } from '../platform';
 import { platform } from '../platform';
+import { settings } from '../settings';
+import { broadcastActions, scannedText } from './scannerSources';
 
 // The handheld's built-in scanner sends every code as a system broadcast; this module turns
 // each broadcast into the app-wide `scanCode` event, which only the screen in front hears.
 
-const ACTION = 'android.intent.action.SCANRESULT';
-const EXTRA = 'value';
 /** A scanner that fires twice for one trigger pull is heard once. */
 const BUSY_MS = 150;
 
@@ -13,7 +13,7 @@ let receiver: BroadcastReceiver | undefined;
 let registered = false;
 let busy = false;
 
-function onBroadcast(value: string): void {
+function onCode(value: string): void {
   if (busy) return;
   busy = true;
   platform().timers.setTimeout(() => (busy = false), BUSY_MS);
@@ -22,7 +22,11 @@ function onBroadcast(value: string): void {
 }
 
 export function initScaner(): void {
-  receiver = platform().barcode.createBroadcastReceiver(ACTION, EXTRA, onBroadcast);
+  const sources = settings().scannerSources;
+  receiver = platform().barcode.createBroadcastReceiver(broadcastActions(sources), (broadcast) => {
+    const value = scannedText(sources, broadcast);
+    if (value !== undefined) onCode(value);
+  });
 }
 
 export function startScaner(): void {

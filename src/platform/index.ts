@@ -138,6 +138,12 @@ export interface ContinuousScanView {
   close(): Promise<void>;
 }
 
+/** One handheld scanner broadcast as the receiver hears it: its action and its text extras. */
+export interface ScannerBroadcast {
+  action: string;
+  extras: Readonly<Record<string, unknown>>;
+}
+
 export interface BroadcastReceiver {
   register(): void;
   unregister(): void;
@@ -148,8 +154,8 @@ export interface BarcodeFacility {
   scanOnce(): Promise<Outcome<ScannedCode>>;
   /** A full-screen camera view under the page's transparent overlay. */
   openContinuous(options: ContinuousScanOptions): Promise<Outcome<ContinuousScanView>>;
-  /** A receiver for the handheld scanner's broadcast `action`, reading the text extra `extra`. */
-  createBroadcastReceiver(action: string, extra: string, onValue: (value: string) => void): BroadcastReceiver;
+  /** A receiver for the handheld scanner broadcasts of `actions`, handing over each with its text extras. */
+  createBroadcastReceiver(actions: readonly string[], onBroadcast: (broadcast: ScannerBroadcast) => void): BroadcastReceiver;
   /** Android permission check for a permission group: 1 granted, 0 refused, -1 refused for good. */
   checkPermission(group: string): Promise<number>;
 }

@@ -1,7 +1,8 @@
 // A platform for unit tests: real HTTP (tests talk to servers on loopback), in-memory storage,
 // and the device's inputs (scanner broadcasts, keyboard heights, pushes, app foreground)
 // driven by the test.
-import type { Platform, PushMessage, LocalNotice, SystemInfo, Timers } from './index';
+import type { Platform, PushMessage, LocalNotice, ScannerBroadcast, SystemInfo, Timers } from './index';
+import { PRIMARY_SOURCE, type ScannerSource } from '../common/scannerSources';
 import { fail, installPlatform, succeed } from './index';
 import { createStorage, volatileBackend } from './storage';
 import { createEventBus } from './eventBus';
@@ -12,8 +13,8 @@ import { setFeedbackUi } from '../screen/feedback';
 
 export interface TestDevice {
   platform: Platform;
-  /** The handheld scanner sends a broadcast; delivered only while a receiver is registered. */
-  broadcast(value: string): void;
+  /** The handheld scanner sends a broadcast (the primary kind unless told); delivered only while a receiver is registered. */
+  broadcast(value: string, source?: ScannerSource): void;
   keyboard(height: number): void;
   push(message: PushMessage): void;
   tapNotice(payload: Record<string, unknown>): void;
@@ -61,7 +62,7 @@ export function installTestFeedback(): FeedbackRecord {
 }
 
 export function installTestPlatform(initial: Record<string, unknown> = {}): TestDevice {
-  const receivers = new Set<(v: string) => void>();
+  const receivers = new Set<(b: ScannerBroadcast) => void>();
   const keyboardHandlers: ((h: number) => void)[] = [];
   const pushHandlers: ((m: PushMessage) => void)[] = [];
   const tapHandlers: ((p: Record<string, unknown>) => void)[] = [];
@@ -81,7 +82,7 @@ export function installTestPlatform(initial: Record<string, unknown> = {}): Test
       pixelRatio: 2,
       safeArea: { top: 24, bottom: 844, left: 0, right: 390 },
     },
-    broadcast: (v) => receivers.forEach((r) => r(v)),
+    broadcast: (value, source = PRIMARY_SOURCE) => receivers.forEach((r) => r({ action: source.action, extras: { [source.extra]: value } })),
     keyboard: (h) => keyboardHandlers.forEach((k) => k(h)),
     push: (m) => pushHandlers.forEach((h) => h(m)),
     tapNotice: (p) => tapHandlers.forEach((h) => h(p)),
@@ -116,9 +117,9 @@ export function installTestPlatform(initial: Record<string, unknown> = {}): Test
     barcode: {
       scanOnce: async () => fail('cancelled'),
       openContinuous: async () => fail('unsupported'),
-      createBroadcastReceiver: (_action, _extra, onValue) => ({
-        register: () => void receivers.add(onValue),
-        unregister: () => void receivers.delete(onValue),
+      createBroadcastReceiver: (_actions, onBroadcast) => ({
+        register: () => void receivers.add(onBroadcast),
+        unregister: () => void receivers.delete(onBroadcast),
       }),
       checkPermission: async () => device.permission,
     },

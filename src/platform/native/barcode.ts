@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { BarcodeFacility, BroadcastReceiver, ContinuousScanOptions, ContinuousScanView, Outcome, ScannedCode } from '../index';
+import type { BarcodeFacility, BroadcastReceiver, ContinuousScanOptions, ContinuousScanView, Outcome, ScannedCode, ScannerBroadcast } from '../index';
 import { fail, succeed } from '../index';
 import { guardBack } from './backGuard';
 import { startCameraSession } from './cameraSession';
@@ -64,18 +64,18 @@ async function openContinuous(options: ContinuousScanOptions): Promise<Outcome<C
 }
 
 /**
- * The handheld's broadcast through the app's ScanBroadcast plugin (Android only; elsewhere the
+ * The handheld's broadcasts through the app's ScanBroadcast plugin (Android only; elsewhere the
  * receiver hears nothing). The plugin keeps one registration: registering replaces the last.
  */
-function broadcastReceiver(action: string, extra: string, onValue: (value: string) => void): BroadcastReceiver {
+function broadcastReceiver(actions: readonly string[], onBroadcast: (broadcast: ScannerBroadcast) => void): BroadcastReceiver {
   let listener: Promise<PluginListenerHandle> | undefined;
   return {
     register() {
       if (listener || Capacitor.getPlatform() !== 'android') return;
       listener = ScanBroadcast.addListener('scanResult', (e) => {
-        if (typeof e.value === 'string') onValue(e.value);
+        if (typeof e.action === 'string' && typeof e.extras === 'object' && e.extras !== null) onBroadcast({ action: e.action, extras: e.extras });
       });
-      void ScanBroadcast.register({ action, extra }).catch(() => undefined);
+      void ScanBroadcast.register({ actions: [...actions] }).catch(() => undefined);
     },
     unregister() {
       if (!listener) return;

@@ -5,10 +5,11 @@ import { registerPlugin } from '@capacitor/core';
 // Android only; callers check the platform first.
 
 export interface ScanBroadcastPlugin {
-  /** Starts hearing broadcasts of `action`, reading the text extra `extra`; replaces an earlier registration. */
-  register(options: { action: string; extra: string }): Promise<void>;
+  /** Starts hearing broadcasts of every action in `actions`; replaces an earlier registration. */
+  register(options: { actions: string[] }): Promise<void>;
   unregister(): Promise<void>;
-  addListener(event: 'scanResult', listener: (event: { value: string }) => void): Promise<PluginListenerHandle>;
+  /** Each broadcast heard, with its action and its text extras. */
+  addListener(event: 'scanResult', listener: (event: { action: string; extras: Record<string, string> }) => void): Promise<PluginListenerHandle>;
 }
 
 export interface PermissionGroupPlugin {

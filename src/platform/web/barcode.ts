@@ -34,8 +34,7 @@ export function createWebBarcode(): BarcodeFacility {
       const modes = await cameraModes();
       return modes ? modes.openContinuous(options) : fail('failed');
     },
-    // The broadcast's action and extra are the native receiver's business; see SCAN_RESULT_EVENT.
-    createBroadcastReceiver: (_action, _extra, onValue) => createWebBroadcastReceiver(onValue),
+    createBroadcastReceiver: (_actions, onBroadcast) => createWebBroadcastReceiver(onBroadcast),
     // The web has no permission groups; the camera prompt comes with getUserMedia.
     checkPermission: async () => 1,
   };

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScannerBroadcast } from '../../index';
 import { SCAN_RESULT_EVENT, createWebBroadcastReceiver } from './broadcast';
 
 function receiver() {
-  const onValue = vi.fn<(value: string) => void>();
-  const r = createWebBroadcastReceiver(onValue);
+  const onBroadcast = vi.fn<(broadcast: ScannerBroadcast) => void>();
+  const r = createWebBroadcastReceiver(onBroadcast);
   r.register();
-  return { r, onValue };
+  return { r, onBroadcast };
 }
+
+const primary = (value: string) => ({ action: 'android.intent.action.SCANRESULT', extras: { value } });
 
 const broadcast = (detail: unknown) => window.dispatchEvent(new CustomEvent(SCAN_RESULT_EVENT, { detail }));
 
@@ -30,20 +33,25 @@ describe('web broadcast receiver', () => {
     document.body.innerHTML = '';
   });
 
-  it('delivers the text of a broadcast and ignores malformed ones', () => {
-    const { r, onValue } = receiver();
+  it('delivers a broadcast with its action and extras, the short form as the primary one, and ignores malformed ones', () => {
+    const { r, onBroadcast } = receiver();
     broadcast({ value: 'A0001\nrest' });
+    broadcast({ action: 'nlscan.action.SCANNER_RESULT', extras: { SCAN_BARCODE1: 'A0003', SCAN_STATE: 'ok' } });
     broadcast({ value: 42 });
+    broadcast({ action: 'x', extras: 'A0004' });
     broadcast(null);
     broadcast('A0002');
-    expect(onValue.mock.calls).toEqual([['A0001\nrest']]);
+    expect(onBroadcast.mock.calls).toEqual([
+      [primary('A0001\nrest')],
+      [{ action: 'nlscan.action.SCANNER_RESULT', extras: { SCAN_BARCODE1: 'A0003', SCAN_STATE: 'ok' } }],
+    ]);
     r.unregister();
   });
 
   it('takes a wedge scan outside text fields and keeps its Enter from pressing the focused button', () => {
-    const { r, onValue } = receiver();
+    const { r, onBroadcast } = receiver();
     const enter = wedgeScan(focused('<button>查询</button>'), 'KV2024');
-    expect(onValue).toHaveBeenCalledExactlyOnceWith('KV2024');
+    expect(onBroadcast).toHaveBeenCalledExactlyOnceWith(primary('KV2024'));
     expect(enter.defaultPrevented).toBe(true);
     r.unregister();
   });
@@ -54,22 +62,22 @@ describe('web broadcast receiver', () => {
     ['a textarea', '<textarea></textarea>'],
     ['an editable element', '<div contenteditable="true" tabindex="0"></div>'],
   ])('leaves typing in %s alone', (_name, html) => {
-    const { r, onValue } = receiver();
+    const { r, onBroadcast } = receiver();
     const enter = wedgeScan(focused(html), 'KV2024');
-    expect(onValue).not.toHaveBeenCalled();
+    expect(onBroadcast).not.toHaveBeenCalled();
     expect(enter.defaultPrevented).toBe(false);
     r.unregister();
   });
 
   it('hears nothing once unregistered, and registering twice delivers once', () => {
-    const { r, onValue } = receiver();
+    const { r, onBroadcast } = receiver();
     r.register();
     broadcast({ value: 'A1' });
     wedgeScan(document.body, 'B222');
-    expect(onValue.mock.calls).toEqual([['A1'], ['B222']]);
+    expect(onBroadcast.mock.calls).toEqual([[primary('A1')], [primary('B222')]]);
     r.unregister();
     broadcast({ value: 'A3' });
     wedgeScan(document.body, 'B444');
-    expect(onValue).toHaveBeenCalledTimes(2);
+    expect(onBroadcast).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,11 @@
-import type { BroadcastReceiver } from '../../index';
+import type { BroadcastReceiver, ScannerBroadcast } from '../../index';
+import { PRIMARY_SOURCE } from '../../../common/scannerSources';
 import { createWedgeDetector } from './wedge';
 
 /**
- * In the browser the handheld's broadcast arrives as this window event, with `detail`
- * `{ value: string }` (the text the native receiver reads from the broadcast's extra).
+ * In the browser a handheld's broadcast arrives as this window event. Its `detail` is what the
+ * native receiver hands over, `{ action: string, extras: { [name]: value } }`, or the short form
+ * `{ value: string }` for the primary broadcast.
  */
 export const SCAN_RESULT_EVENT = 'korvane:scanresult';
 
@@ -16,23 +18,29 @@ function takesText(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && target.isContentEditable;
 }
 
-function broadcastValue(event: Event): string | undefined {
+const primary = (value: string): ScannerBroadcast => ({ action: PRIMARY_SOURCE.action, extras: { [PRIMARY_SOURCE.extra]: value } });
+
+function readBroadcast(event: Event): ScannerBroadcast | undefined {
   const detail: unknown = (event as CustomEvent<unknown>).detail;
-  if (typeof detail !== 'object' || detail === null || !('value' in detail)) return undefined;
-  return typeof detail.value === 'string' ? detail.value : undefined;
+  if (typeof detail !== 'object' || detail === null) return undefined;
+  if ('action' in detail && typeof detail.action === 'string') {
+    const extras = 'extras' in detail ? detail.extras : undefined;
+    return typeof extras === 'object' && extras !== null ? { action: detail.action, extras: { ...extras } } : undefined;
+  }
+  return 'value' in detail && typeof detail.value === 'string' ? primary(detail.value) : undefined;
 }
 
 /**
  * Delivers the handheld's broadcasts and, outside text fields, the runs of a keyboard-wedge
- * scanner while registered.
+ * scanner (as the primary broadcast) while registered.
  */
-export function createWebBroadcastReceiver(onValue: (value: string) => void): BroadcastReceiver {
+export function createWebBroadcastReceiver(onBroadcast: (broadcast: ScannerBroadcast) => void): BroadcastReceiver {
   const wedge = createWedgeDetector();
   let registered = false;
 
-  const onBroadcast = (event: Event): void => {
-    const value = broadcastValue(event);
-    if (value !== undefined) onValue(value);
+  const onEvent = (event: Event): void => {
+    const broadcast = readBroadcast(event);
+    if (broadcast) onBroadcast(broadcast);
   };
 
   const onKey = (event: KeyboardEvent): void => {
@@ -44,20 +52,20 @@ export function createWebBroadcastReceiver(onValue: (value: string) => void): Br
     if (value === undefined) return;
     // The Enter ends a scan; it must not also press whatever button has the focus.
     event.preventDefault();
-    onValue(value);
+    onBroadcast(primary(value));
   };
 
   return {
     register() {
       if (registered) return;
       registered = true;
-      window.addEventListener(SCAN_RESULT_EVENT, onBroadcast);
+      window.addEventListener(SCAN_RESULT_EVENT, onEvent);
       window.addEventListener('keydown', onKey, true);
     },
     unregister() {
       if (!registered) return;
       registered = false;
-      window.removeEventListener(SCAN_RESULT_EVENT, onBroadcast);
+      window.removeEventListener(SCAN_RESULT_EVENT, onEvent);
       window.removeEventListener('keydown', onKey, true);
       wedge.reset();
     },

@@ -12,8 +12,9 @@ import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.CapacitorPlugin
 
 /**
- * Hears the handheld scanner's broadcast while registered and hands the text extra of each one
- * to the page as the `scanResult` event `{ value }`.
+ * Hears the handheld scanners' broadcasts of the registered actions and hands each one to the
+ * page as the `scanResult` event `{ action, extras }`, with every text extra of the broadcast.
+ * Which extra holds the code is decided in the web layer.
  */
 @CapacitorPlugin(name = "ScanBroadcast")
 class ScanBroadcastPlugin : Plugin() {
@@ -21,20 +22,23 @@ class ScanBroadcastPlugin : Plugin() {
 
     @PluginMethod
     fun register(call: PluginCall) {
-        val action = call.getString("action")
-        val extra = call.getString("extra")
-        if (action.isNullOrEmpty() || extra.isNullOrEmpty()) {
-            call.reject("action and extra are required")
+        val actions = call.getArray("actions")?.toList<Any>()?.filterIsInstance<String>()?.filter { it.isNotEmpty() }.orEmpty()
+        if (actions.isEmpty()) {
+            call.reject("actions are required")
             return
         }
         release()
         val created = object : BroadcastReceiver() {
             override fun onReceive(context: Context, intent: Intent) {
-                intent.getStringExtra(extra)?.let { deliver(it) }
+                deliver(intent)
             }
         }
-        // The scanner service is another app: on Android 13+ the receiver must be exported to hear it.
-        ContextCompat.registerReceiver(context, created, IntentFilter(action), ContextCompat.RECEIVER_EXPORTED)
+        val filter = IntentFilter()
+        actions.forEach { filter.addAction(it) }
+        filter.addCategory(Intent.CATEGORY_DEFAULT)
+        // Intent-output profiles may send with the default category; a filter that lists it still
+        // matches broadcasts sent without any category. The scanner service is another app: on Android 13+ the receiver must be exported to hear it.
+        ContextCompat.registerReceiver(context, created, filter, ContextCompat.RECEIVER_EXPORTED)
         receiver = created
         call.resolve()
     }
@@ -49,8 +53,17 @@ class ScanBroadcastPlugin : Plugin() {
         release()
     }
 
-    private fun deliver(value: String) {
-        notifyListeners("scanResult", JSObject().put("value", value))
+    private fun deliver(intent: Intent) {
+        val action = intent.action ?: return
+        val extras = JSObject()
+        intent.extras?.let { bundle ->
+            for (key in bundle.keySet()) {
+                @Suppress("DEPRECATION")
+                val value = bundle.get(key)
+                if (value is CharSequence) extras.put(key, value.toString())
+            }
+        }
+        notifyListeners("scanResult", JSObject().put("action", action).put("extras", extras))
     }
 
     private fun release() {
