@@ -1,3 +1,4 @@
+import { orderMigration } from '../lab/order/migration';
 import { reportMigration } from '../lab/report/migration';
 import { seedStaffProfiles } from '../lab/user/profileSeed';
 import type { Migration } from './migrate';
@@ -101,4 +102,5 @@ export const labMigrations: readonly Migration[] = [
   },
   reportMigration,
   scanMigration,
+  orderMigration,
 ];

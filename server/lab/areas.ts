@@ -2,6 +2,7 @@ import type { LabActs } from './context';
 import { baseActs } from './base';
 import { homePageActs } from './homePage';
 import { newsActs } from './news';
+import { orderActs } from './order';
 import { reportActs } from './report';
 import { scanActs } from './scan';
 import { userActs } from './user';
@@ -17,7 +18,7 @@ export const LAB_AREAS: Readonly<Record<string, LabActs>> = {
   HomePage: homePageActs,
   MaintainInfo: {},
   News: newsActs,
-  Order: {},
+  Order: orderActs,
   Qc: {},
   Report: reportActs,
   Scan: scanActs,
