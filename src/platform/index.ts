@@ -56,11 +56,18 @@ export interface UploadFile {
   path: string;
 }
 
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
 export interface UploadRequest {
   url: string;
   files: UploadFile[];
   fields?: Record<string, string>;
+  /** ms; the platform's 60000 when absent. */
   timeout?: number;
+  onProgress?(progress: UploadProgress): void;
 }
 
 export interface DownloadProgress {
@@ -160,30 +167,77 @@ export interface BarcodeFacility {
   checkPermission(group: string): Promise<number>;
 }
 
-export interface ChosenImage {
-  path: string;
-  size: number;
+export type ImageSource = 'camera' | 'album';
+
+export interface ImageChoice {
+  /** At most this many pictures (the album lets the user pick several). */
+  count: number;
+  /** Where from; with both the user is asked. */
+  source: ImageSource[];
+  /** Each picture as `compressImage` makes it, instead of full size. */
+  compress: boolean;
 }
 
-export interface ChosenVideo {
+/** A local file the other facilities take: a blob: address on the web, a file path natively. */
+export interface LocalFile {
   path: string;
+  /** Bytes. */
   size: number;
+  /** Content type, e.g. "image/jpeg"; '' when unknown. */
+  type: string;
+}
+
+export interface ChosenVideo extends LocalFile {
+  /** Seconds; 0 when unknown. */
   duration: number;
 }
 
-export interface RecordedAudio {
-  path: string;
+export interface RecordedAudio extends LocalFile {
+  /** Seconds. */
   duration: number;
+}
+
+export interface ImageViewerOptions {
+  urls: string[];
+  /** Index of the picture shown first. */
+  start: number;
+  /** Swiping past the last picture comes back to the first. */
+  loop?: boolean;
+}
+
+export interface AudioRecording {
+  /** Ends the recording and gives the MP3 file (the same answer as `finished`). */
+  stop(): Promise<Outcome<RecordedAudio>>;
+  /** Ends the recording and throws it away: `finished` answers cancelled. */
+  cancel(): void;
+  /** Answers when the recording ends: by `stop`, by `cancel` or at the length limit. */
+  finished: Promise<Outcome<RecordedAudio>>;
+}
+
+export interface AudioHandlers {
+  /** The position in seconds, as playing goes on. */
+  onTime?(seconds: number): void;
+  onEnd?(): void;
+  onError?(message: string): void;
+}
+
+export interface Playback {
+  stop(): void;
 }
 
 export interface MediaFacility {
-  chooseImages(options: { count: number; source: ('camera' | 'album')[]; compress: boolean }): Promise<Outcome<ChosenImage[]>>;
-  previewImages(urls: string[], current: number): void;
-  chooseVideo(options: { source: ('camera' | 'album')[]; maxDuration: number }): Promise<Outcome<ChosenVideo>>;
-  playVideo(url: string): void;
-  startRecording(): Promise<Outcome<void>>;
-  stopRecording(): Promise<Outcome<RecordedAudio>>;
-  playAudio(url: string, onEnd: () => void): { stop(): void };
+  chooseImages(options: ImageChoice): Promise<Outcome<LocalFile[]>>;
+  /** A JPEG of quality 50 at half the width and half the height, upright as the camera held it. */
+  compressImage(path: string): Promise<Outcome<LocalFile>>;
+  /** The full-screen viewer (swipe, pinch-zoom, close) over picture addresses or local files. */
+  previewImages(options: ImageViewerOptions): Playback;
+  chooseVideo(options: { source: ImageSource[]; maxDuration: number }): Promise<Outcome<ChosenVideo>>;
+  /** Plays a video over the whole screen until the user closes it. */
+  playVideo(url: string): Playback;
+  /** Records from the microphone to MP3, ending by itself after `maxDuration` seconds. */
+  startRecording(options: { maxDuration: number }): Promise<Outcome<AudioRecording>>;
+  playAudio(url: string, handlers?: AudioHandlers): Playback;
+  /** Shows a downloaded file (a report, a document) in the system's viewer. */
   openDocument(path: string): Promise<Outcome<void>>;
   copyText(text: string): Promise<Outcome<void>>;
   vibrate(kind: 'short' | 'long'): void;

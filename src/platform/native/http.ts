@@ -3,6 +3,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DownloadProgress, HttpFacility, HttpResponse, UploadRequest } from '../index';
 import { fail, succeed } from '../index';
+import { extensionForType } from '../fileTypes';
 import { withQuery } from '../url';
 import { pluginError } from './errors';
 
@@ -69,21 +70,36 @@ type FormEntry =
   | { type: 'string'; key: string; value: string }
   | { type: 'base64File'; key: string; value: string; fileName: string; contentType: string };
 
-async function formEntries(req: UploadRequest): Promise<FormEntry[]> {
-  const entries: FormEntry[] = Object.entries(req.fields ?? {}).map(([key, value]) => ({ type: 'string', key, value }));
-  for (const file of req.files) {
-    const { data } = await Filesystem.readFile({ path: file.path });
-    if (typeof data !== 'string') throw new Error('unreadable file');
-    const ext = extensionOf(file.path);
-    entries.push({
-      type: 'base64File',
-      key: file.name,
-      value: data,
-      fileName: ext ? `${file.name}.${ext}` : file.name,
-      contentType: MIME_TYPES[ext] ?? 'application/octet-stream',
-    });
+/** A blob's bytes as Base64, as the plugin takes files. */
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(text);
+}
+
+/** A file's Base64 content and type: a file on the phone, or a blob: file made in the WebView. */
+async function fileContent(path: string): Promise<{ data: string; contentType: string; ext: string }> {
+  if (path.startsWith('blob:')) {
+    const blob = await (await fetch(path)).blob();
+    return { data: await base64Of(blob), contentType: blob.type || 'application/octet-stream', ext: extensionForType(blob.type) };
   }
-  return entries;
+  const { data } = await Filesystem.readFile({ path });
+  if (typeof data !== 'string') throw new Error('unreadable file');
+  const ext = extensionOf(path);
+  return { data, contentType: MIME_TYPES[ext] ?? 'application/octet-stream', ext };
+}
+
+async function formEntries(req: UploadRequest): Promise<{ entries: FormEntry[]; bytes: number }> {
+  const entries: FormEntry[] = Object.entries(req.fields ?? {}).map(([key, value]) => ({ type: 'string', key, value }));
+  let bytes = 0;
+  for (const file of req.files) {
+    const { data, contentType, ext } = await fileContent(file.path);
+    bytes += Math.floor((data.length * 3) / 4);
+    entries.push({ type: 'base64File', key: file.name, value: data, fileName: ext ? `${file.name}.${ext}` : file.name, contentType });
+  }
+  return { entries, bytes };
 }
 
 export function createNativeHttp(): HttpFacility {
@@ -100,17 +116,21 @@ export function createNativeHttp(): HttpFacility {
     },
 
     // Fields and any number of files in one multipart request, which the file-transfer plugin
-    // cannot send (it takes one file per request and no fields).
+    // cannot send (it takes one file per request). The native stack reports no progress on the
+    // way: the caller hears the start and the end.
     async upload(req) {
-      let data: FormEntry[];
+      let form: { entries: FormEntry[]; bytes: number };
       try {
-        data = await formEntries(req);
+        form = await formEntries(req);
       } catch {
         return { kind: 'none', reason: 'network' };
       }
+      req.onProgress?.({ sent: 0, total: form.bytes });
       // The plugin adds the boundary to the Content-Type itself.
       const headers = { 'Content-Type': 'multipart/form-data' };
-      return exchange({ url: req.url, method: 'POST', headers, data, dataType: 'formData' }, req.timeout ?? TRANSFER_TIMEOUT);
+      const answer = await exchange({ url: req.url, method: 'POST', headers, data: form.entries, dataType: 'formData' }, req.timeout ?? TRANSFER_TIMEOUT);
+      if (answer.kind === 'answer') req.onProgress?.({ sent: form.bytes, total: form.bytes });
+      return answer;
     },
 
     // The file plugin's own download, deprecated but kept: it writes into the app's cache

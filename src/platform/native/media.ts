@@ -5,17 +5,21 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
-import type { ChosenImage, Failure, MediaFacility, Outcome } from '../index';
+import type { Failure, ImageChoice, ImageSource, LocalFile, MediaFacility, Outcome } from '../index';
 import { fail, succeed } from '../index';
-import type { ImageSource } from './chooseSource';
-import { chooseSource } from './chooseSource';
+import { playAudio } from '../media/audioPlayer';
+import { chooseSource } from '../media/chooseSource';
+import { previewImages } from '../media/imageViewer';
+import { startRecording } from '../media/recorder';
+import { playVideo } from '../media/videoOverlay';
+import { chooseVideo, compressImage as compressWebImage } from '../web/pickMedia';
 import { pluginError } from './errors';
 
-/** Compressed pictures: good enough to read a work box label, small enough to upload on a lab's network. */
-const COMPRESSED = { quality: 80, width: 1920, height: 1920 } as const;
-const ORIGINAL = { quality: 100 } as const;
+// Pictures come from the Camera plugin; compression, the viewer, the players and the voice
+// recorder run in the WebView as in the browser (it has the microphone and the codecs), and
+// videos come through the WebView's file chooser, which the shell hands to the system picker.
+
+const FULL_QUALITY = 92;
 const LONG_VIBRATION_MS = 400;
 
 /** A camera plugin rejection as the contract's failure: backing out is `cancelled`. */
@@ -26,16 +30,15 @@ export function cameraFailure(error: unknown): Failure {
   return fail('failed', message);
 }
 
-/** A local file as the WebView can show it; addresses on the network stay as they are. */
+/** A local file as the WebView can load it; addresses on the network and blob: files stay as they are. */
 export function displayable(path: string): string {
   return path.startsWith('file:') || path.startsWith('/') ? Capacitor.convertFileSrc(path) : path;
 }
 
-async function pictures(source: ImageSource, count: number, compress: boolean): Promise<string[]> {
-  const size = compress ? COMPRESSED : ORIGINAL;
+async function pictures(source: ImageSource, count: number): Promise<string[]> {
   if (source === 'camera') {
     const photo: Photo = await Camera.getPhoto({
-      ...size,
+      quality: FULL_QUALITY,
       source: CameraSource.Camera,
       resultType: CameraResultType.Uri,
       correctOrientation: true,
@@ -43,47 +46,60 @@ async function pictures(source: ImageSource, count: number, compress: boolean): 
     });
     return photo.path ? [photo.path] : [];
   }
-  const { photos } = await Camera.pickImages({ ...size, limit: count, correctOrientation: true });
+  const { photos } = await Camera.pickImages({ quality: FULL_QUALITY, limit: count, correctOrientation: true });
   // Older Android pickers ignore the limit.
   return photos.flatMap((p) => (p.path ? [p.path] : [])).slice(0, count);
 }
 
-async function chooseImages(options: { count: number; source: ImageSource[]; compress: boolean }): Promise<Outcome<ChosenImage[]>> {
+const compressImage = (path: string): Promise<Outcome<LocalFile>> => compressWebImage(displayable(path));
+
+async function chooseImages(options: ImageChoice): Promise<Outcome<LocalFile[]>> {
   const only = options.source.length === 1 ? options.source[0] : undefined;
   const source = only ?? (await chooseSource());
   if (!source) return fail('cancelled');
+  let paths: string[];
   try {
-    const paths = await pictures(source, Math.max(1, options.count), options.compress);
-    if (paths.length === 0) return fail('cancelled');
-    return succeed(await Promise.all(paths.map(async (path) => ({ path, size: (await Filesystem.stat({ path })).size }))));
+    paths = await pictures(source, Math.max(1, Math.trunc(options.count)));
   } catch (error) {
     return cameraFailure(error);
   }
+  if (paths.length === 0) return fail('cancelled');
+  const out: LocalFile[] = [];
+  for (const path of paths) {
+    if (options.compress) {
+      const small = await compressImage(path);
+      if (!small.ok) return small;
+      out.push(small.value);
+      continue;
+    }
+    try {
+      out.push({ path, size: (await Filesystem.stat({ path })).size, type: 'image/jpeg' });
+    } catch (error) {
+      return fail('failed', pluginError(error).message);
+    }
+  }
+  return succeed(out);
 }
 
 export function createNativeMedia(): MediaFacility {
-  // Video, voice and documents arrive with the features that use them.
-  const unsupported = async (): Promise<Failure> => fail('unsupported');
   return {
     chooseImages,
-    previewImages(urls, current) {
-      if (urls.length === 0) return;
-      showImagePreview({ images: urls.map(displayable), startPosition: current, closeable: true });
+    compressImage,
+    previewImages: (options) => previewImages(options, displayable),
+    chooseVideo,
+    playVideo: (url) => playVideo(displayable(url)),
+    startRecording,
+    playAudio: (url, handlers) => playAudio(displayable(url), handlers),
+    async openDocument(path) {
+      // Files on the network open in the in-app browser, which shows documents itself.
+      if (!/^https?:/i.test(path)) return fail('unsupported');
+      try {
+        await Browser.open({ url: path });
+        return succeed(undefined);
+      } catch (error) {
+        return fail('failed', pluginError(error).message);
+      }
     },
-    chooseVideo: unsupported,
-    playVideo(url) {
-      void Browser.open({ url }).catch(() => undefined);
-    },
-    startRecording: unsupported,
-    stopRecording: unsupported,
-    playAudio(url, onEnd) {
-      const audio = new Audio(displayable(url));
-      audio.onended = onEnd;
-      audio.onerror = onEnd;
-      void audio.play().catch(onEnd);
-      return { stop: () => audio.pause() };
-    },
-    openDocument: unsupported,
     async copyText(text) {
       try {
         await Clipboard.write({ string: text });

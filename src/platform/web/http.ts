@@ -1,4 +1,5 @@
-import type { DownloadProgress, HttpFacility, HttpRequest, HttpResponse } from '../index';
+import type { DownloadProgress, HttpFacility, HttpRequest, HttpResponse, UploadProgress } from '../index';
+import { extensionForType } from '../fileTypes';
 import { fail, succeed } from '../index';
 import { withQuery } from '../url';
 
@@ -47,6 +48,21 @@ async function exchange(url: string, init: RequestInit, timeout: number): Promis
   }
 }
 
+/** A multipart POST through XMLHttpRequest, the one browser request that reports its upload's progress. */
+function sendForm(url: string, form: FormData, timeout: number, onProgress?: (p: UploadProgress) => void): Promise<HttpResponse> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.timeout = timeout;
+    if (onProgress) xhr.upload.onprogress = (e) => onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : e.loaded });
+    xhr.onload = () => resolve({ kind: 'answer', status: xhr.status, body: xhr.responseText });
+    xhr.ontimeout = () => resolve({ kind: 'none', reason: 'timeout' });
+    xhr.onerror = () => resolve({ kind: 'none', reason: 'network' });
+    xhr.onabort = () => resolve({ kind: 'none', reason: 'network' });
+    xhr.send(form);
+  });
+}
+
 export function createWebHttp(): HttpFacility {
   return {
     request(req: HttpRequest) {
@@ -61,12 +77,16 @@ export function createWebHttp(): HttpFacility {
       try {
         for (const file of req.files) {
           const blob = await (await fetch(file.path)).blob();
-          form.append(file.name, blob, file.name + extensionOf(blob.type));
+          const ext = extensionForType(blob.type);
+          form.append(file.name, blob, ext ? `${file.name}.${ext}` : file.name);
         }
       } catch {
         return { kind: 'none', reason: 'network' };
       }
-      return exchange(req.url, { method: 'POST', body: form }, req.timeout ?? TRANSFER_TIMEOUT);
+      const timeout = req.timeout ?? TRANSFER_TIMEOUT;
+      // Without XMLHttpRequest (a worker, Node) the upload still goes, its progress unheard.
+      if (typeof XMLHttpRequest !== 'function') return exchange(req.url, { method: 'POST', body: form }, timeout);
+      return sendForm(req.url, form, timeout, req.onProgress);
     },
     async download(url, onProgress?: (p: DownloadProgress) => void) {
       const controller = new AbortController();
@@ -87,9 +107,4 @@ export function createWebHttp(): HttpFacility {
       }
     },
   };
-}
-
-function extensionOf(mime: string): string {
-  const sub = mime.split('/')[1];
-  return sub ? '.' + sub.replace('jpeg', 'jpg').replace(/[^a-z0-9]/gi, '') : '';
 }

@@ -1,27 +1,25 @@
 import type { MediaFacility } from '../index';
 import { fail, succeed } from '../index';
+import { playAudio } from '../media/audioPlayer';
+import { previewImages } from '../media/imageViewer';
+import { startRecording } from '../media/recorder';
+import { playVideo } from '../media/videoOverlay';
+import { chooseImages, chooseVideo, compressImage } from './pickMedia';
 
-// Pictures, video and voice arrive with the features that use them; until then the browser
-// answers that it cannot, which every caller handles like a user backing out.
+/** Length of the short buzz of a scan cue, and of the long one. */
+const VIBRATION_MS = { short: 40, long: 200 } as const;
+
 export function createWebMedia(): MediaFacility {
-  const unsupported = async () => fail('unsupported');
   return {
-    chooseImages: unsupported,
-    previewImages() {},
-    chooseVideo: unsupported,
-    playVideo(url) {
-      window.open(url, '_blank', 'noopener');
-    },
-    startRecording: unsupported,
-    stopRecording: unsupported,
-    playAudio(url, onEnd) {
-      const audio = new Audio(url);
-      audio.onended = onEnd;
-      audio.onerror = onEnd;
-      void audio.play().catch(onEnd);
-      return { stop: () => audio.pause() };
-    },
+    chooseImages,
+    compressImage,
+    previewImages: (options) => previewImages(options),
+    chooseVideo,
+    playVideo,
+    startRecording,
+    playAudio,
     async openDocument(path) {
+      // The browser shows what it can (PDF, pictures, text) and downloads the rest.
       window.open(path, '_blank', 'noopener');
       return succeed(undefined);
     },
@@ -34,7 +32,7 @@ export function createWebMedia(): MediaFacility {
       }
     },
     vibrate(kind) {
-      navigator.vibrate?.(kind === 'short' ? 40 : 200);
+      navigator.vibrate?.(VIBRATION_MS[kind]);
     },
   };
 }

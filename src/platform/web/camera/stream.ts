@@ -7,15 +7,15 @@ function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string' ? error.name : '';
 }
 
-/** The rear camera where there is one (any camera otherwise), without sound. */
-export async function openCameraStream(): Promise<Outcome<MediaStream>> {
+/** The rear camera where there is one (any camera otherwise), without sound, at about `size`. */
+export async function openCameraStream(size: { width: number; height: number } = { width: 1280, height: 720 }): Promise<Outcome<MediaStream>> {
   const media = navigator.mediaDevices as MediaDevices | undefined;
   if (typeof media?.getUserMedia !== 'function') return fail('unsupported');
   try {
     return succeed(
       await media.getUserMedia({
         audio: false,
-        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: size.width }, height: { ideal: size.height } },
       }),
     );
   } catch (error) {

@@ -1,8 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
-
-export type ImageSource = 'camera' | 'album';
+import type { ImageSource } from '../index';
 
 // Long enough for the sheet's closing slide before it is unmounted.
 const CLOSE_MS = 400;
