@@ -1,12 +1,9 @@
 import type { AudioRecording, Outcome, RecordedAudio } from '../index';
 import { fail, succeed } from '../index';
+import { errorName } from '../web/camera/stream';
 
 /** Voice is kept at this sample rate: enough for speech, small files. */
 const VOICE_SAMPLE_RATE = 16000;
-
-function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string' ? error.name : '';
-}
 
 async function openMicrophone(): Promise<Outcome<MediaStream>> {
   const media = navigator.mediaDevices as MediaDevices | undefined;

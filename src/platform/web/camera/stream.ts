@@ -3,7 +3,8 @@ import { fail, succeed } from '../../index';
 
 export const CAMERA_UNAVAILABLE = '无法使用摄像头';
 
-function errorName(error: unknown): string {
+/** The name of a DOMException or error, e.g. "NotAllowedError"; empty for anything else. */
+export function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string' ? error.name : '';
 }
 
