@@ -139,7 +139,7 @@ describe('pictures', () => {
     const index = page.locator('.van-image-preview__index');
     await expect.poll(() => index.innerText()).toBe('3 / 3');
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
     const swipe = async (from: number, to: number) => {
       await touch('touchStart', from);
       for (let i = 1; i <= 6; i++) await touch('touchMove', from + ((to - from) * i) / 6);
