@@ -1,8 +1,9 @@
-import type { LabActs } from './context';
+import type { UploadActTable } from '../http/uploads';
+import type { LabActs, LabContext } from './context';
 import { baseActs } from './base';
 import { homePageActs } from './homePage';
 import { newsActs } from './news';
-import { orderActs } from './order';
+import { orderActs, orderUploadActs } from './order';
 import { reportActs } from './report';
 import { scanActs } from './scan';
 import { userActs } from './user';
@@ -24,4 +25,9 @@ export const LAB_AREAS: Readonly<Record<string, LabActs>> = {
   Scan: scanActs,
   Stock: {},
   User: userActs,
+};
+
+/** The acts of each area that take a multipart upload (pictures), beside its ordinary acts. */
+export const LAB_UPLOAD_AREAS: Readonly<Record<string, UploadActTable<LabContext>>> = {
+  Order: orderUploadActs,
 };
