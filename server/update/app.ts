@@ -6,6 +6,7 @@ import { createApp } from '../http/app';
 import type { AppOptions } from '../http/app';
 import { ok } from '../http/envelope';
 import { AGREEMENT_HTML, PRIVACY_HTML } from './pages';
+import { serveViewer } from './viewer3d';
 
 export const MANIFEST_PATH = '/update/manifest.json';
 export const PACKAGE_PATH = '/update/korvane.apk';
@@ -27,7 +28,7 @@ function placeholderPackage(): Buffer {
   return bytes;
 }
 
-/** The update server: the UpdateManifest, the Android package and the two legal pages. */
+/** The update server: the UpdateManifest, the Android package, the two legal pages and the 3D viewer page. */
 export async function createUpdateApp(options: UpdateAppOptions = {}): Promise<FastifyInstance> {
   const app = await createApp(options);
   const manifest = { kvn: options.manifest ?? { android: DEFAULT_VERSION, ios: DEFAULT_VERSION } };
@@ -44,5 +45,6 @@ export async function createUpdateApp(options: UpdateAppOptions = {}): Promise<F
   });
   app.get('/agreement.html', async (_request, reply) => reply.type(HTML_TYPE).send(AGREEMENT_HTML));
   app.get('/privacy.html', async (_request, reply) => reply.type(HTML_TYPE).send(PRIVACY_HTML));
+  serveViewer(app);
   return app;
 }
