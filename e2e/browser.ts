@@ -13,6 +13,11 @@ export const PHONE: BrowserContextOptions = {
 export interface BrowserOptions {
   /** A .y4m video Chromium plays as the camera (see makeCameraVideo); camera and microphone are granted. */
   fakeCamera?: string;
+  /**
+   * Lets the app's service worker run. Off by default: a worker that serves the app shell would
+   * hide the requests that tests route or count.
+   */
+  serviceWorkers?: boolean;
 }
 
 export function fakeCameraArgs(file: string): string[] {
@@ -24,7 +29,11 @@ export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
 }
 
 /** A page in a fresh phone context: its own storage, as a second device would have. */
-export async function newPhonePage(browser: Browser, options: { grantMedia?: boolean } = {}): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, ...(options.grantMedia === true ? { permissions: ['camera', 'microphone'] } : {}) });
+export async function newPhonePage(browser: Browser, options: { grantMedia?: boolean; serviceWorkers?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: options.serviceWorkers === true ? 'allow' : 'block',
+    ...(options.grantMedia === true ? { permissions: ['camera', 'microphone'] } : {}),
+  });
   return context.newPage();
 }

@@ -15,6 +15,8 @@ export interface StartAppOptions extends BrowserOptions {
   testMode?: boolean;
   updateManifest?: { android: string; ios: string };
   packageFile?: string;
+  /** The client build to serve instead of the one built for the run (a copy a test may change). */
+  appDir?: string;
   /** Members of settings.json to replace or add. */
   settings?: Record<string, unknown>;
 }
@@ -53,13 +55,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       ...(options.updateManifest === undefined ? {} : { updateManifest: options.updateManifest }),
       ...(options.packageFile === undefined ? {} : { packageFile: options.packageFile }),
     });
-    web = await startWebServer({ root: inject('appDir'), settings: { ...settingsFor(servers), ...options.settings } });
+    web = await startWebServer({ root: options.appDir ?? inject('appDir'), settings: { ...settingsFor(servers), ...options.settings } });
     browser = await launchBrowser(options);
     const errors: string[] = [];
     const appUrl = web.url;
     const launched = browser;
     const newPage = async (): Promise<Page> => {
-      const page = await newPhonePage(launched, { grantMedia: options.fakeCamera !== undefined });
+      const page = await newPhonePage(launched, { grantMedia: options.fakeCamera !== undefined, serviceWorkers: options.serviceWorkers === true });
       page.on('pageerror', (error) => errors.push(error.message));
       await openApp(page, appUrl);
       return page;

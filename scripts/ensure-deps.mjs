@@ -4,7 +4,7 @@
 //   node scripts/ensure-deps.mjs --browser  npm packages, then Chromium and CJK fonts for the browser tests
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, lstatSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,6 +41,8 @@ function installedFromCurrentLock() {
 }
 
 function ensurePackages() {
+  // A linked node_modules (a second work tree of one checkout) belongs to the tree it links to.
+  if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) return;
   const wanted = dependencyHash();
   if (existsSync(modules)) {
     const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : null;

@@ -22,8 +22,10 @@ declare global {
   }
 }
 
+const isNative = (): boolean => window.Capacitor?.isNativePlatform?.() === true;
+
 async function createPlatform(): Promise<Platform> {
-  if (window.Capacitor?.isNativePlatform?.()) {
+  if (isNative()) {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
@@ -39,6 +41,7 @@ function firstScreenShown(p: Platform): void {
     performance.mark('korvane:interactive');
     document.documentElement.dataset.ready = '1';
     void preloadFeedback();
+    if (!isNative()) void import('./frame/serviceWorker').then((m) => m.registerServiceWorker());
   });
 }
 

@@ -37,6 +37,26 @@ async function entryDownloads(context: BenchContext, build: ServedBuild): Promis
   }
 }
 
+/**
+ * The service worker and the runtime it loads, which the browser fetches once the first screen
+ * is up. The page's own responses do not show them, so they are fetched here and counted.
+ */
+async function serviceWorkerDownloads(build: ServedBuild): Promise<Download[]> {
+  const fetchBody = async (url: string): Promise<Download | undefined> => {
+    const response = await fetch(url);
+    if (!response.ok) return undefined;
+    const body = Buffer.from(await response.arrayBuffer());
+    return { url, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  };
+  const base = build.url.endsWith('/') ? build.url : `${build.url}/`;
+  const worker = await fetchBody(new URL('sw.js', base).href);
+  if (!worker) return [];
+  const text = await (await fetch(worker.url)).text();
+  const runtimes = [...new Set(text.match(/workbox-[\w-]+(?=")/g) ?? [])];
+  const loaded = await Promise.all(runtimes.map((name) => fetchBody(new URL(`${name}.js`, base).href)));
+  return [worker, ...loaded.filter((d): d is Download => d !== undefined)];
+}
+
 function shortName(url: string, appOrigin: string): string {
   const parsed = new URL(url);
   return parsed.origin === appOrigin ? parsed.pathname : `${parsed.host}${parsed.pathname}`;
@@ -46,13 +66,15 @@ function shortName(url: string, appOrigin: string): string {
 export const suite: BenchSuite = {
   name: 'entry-size',
   async run(context) {
-    const downloads = await entryDownloads(context, context.app);
+    const pageDownloads = await entryDownloads(context, context.app);
+    const seen = new Set(pageDownloads.map((d) => d.url));
+    const downloads = [...pageDownloads, ...(await serviceWorkerDownloads(context.app)).filter((d) => !seen.has(d.url))];
     const bare = await entryDownloads(context, context.bare);
     const total = (list: Download[], key: 'raw' | 'gzip'): number => list.reduce((sum, d) => sum + d[key], 0);
     const appTotal = total(downloads, 'gzip');
     const origin = new URL(context.app.url).origin;
     return [{
-      title: 'Entry size: what the first screen downloads (gzip level 9 of each body)',
+      title: 'Entry size: what the first screen downloads, service worker included (gzip level 9 of each body)',
       columns: ['download', 'bytes', 'gzip'],
       rows: [
         ...downloads.sort((a, b) => b.gzip - a.gzip).map((d) => [shortName(d.url, origin), kb(d.raw), kb(d.gzip)]),
