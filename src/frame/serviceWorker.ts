@@ -9,12 +9,14 @@ export const UPDATE_READY_TEXT = '新版本已就绪，下次启动时生效';
 /** Registers the service worker; a browser without one, or a refused registration, just runs on. */
 export async function registerServiceWorker(container: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<void> {
   if (!container) return;
-  let registration: ServiceWorkerRegistration;
+  // Some embedded browsers (and test browsers that block workers) answer without a registration.
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register('./sw.js', { scope: './' });
   } catch {
     return;
   }
+  if (!registration) return;
   registration.addEventListener('updatefound', () => {
     const installing = registration.installing;
     // The first install of all is no update: nothing was running before it.
