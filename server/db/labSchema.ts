@@ -1,4 +1,5 @@
 import { orderMigration } from '../lab/order/migration';
+import { qcMigration } from '../lab/qc/migration';
 import { reportMigration } from '../lab/report/migration';
 import { seedStaffProfiles } from '../lab/user/profileSeed';
 import type { Migration } from './migrate';
@@ -103,4 +104,5 @@ export const labMigrations: readonly Migration[] = [
   reportMigration,
   scanMigration,
   orderMigration,
+  qcMigration,
 ];

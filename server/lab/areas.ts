@@ -4,6 +4,7 @@ import { baseActs } from './base';
 import { homePageActs } from './homePage';
 import { newsActs } from './news';
 import { orderActs, orderUploadActs } from './order';
+import { qcActs } from './qc';
 import { reportActs } from './report';
 import { scanActs } from './scan';
 import { userActs } from './user';
@@ -20,7 +21,7 @@ export const LAB_AREAS: Readonly<Record<string, LabActs>> = {
   MaintainInfo: {},
   News: newsActs,
   Order: orderActs,
-  Qc: {},
+  Qc: qcActs,
   Report: reportActs,
   Scan: scanActs,
   Stock: {},
