@@ -43,6 +43,17 @@ export class Params {
     return Object.hasOwn(this.values, name) ? this.values[name] : undefined;
   }
 
+  /** A structured member: as sent in a JSON body, or parsed when it came as JSON text; the caller validates its form. */
+  structured(name: string): unknown {
+    const value = this.raw(name);
+    if (typeof value !== 'string') return value;
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      return badRequest(`参数${name}格式不正确`);
+    }
+  }
+
   text(name: string, rule: TextRule = {}): string {
     const value = this.optionalText(name, rule);
     if (value === undefined) badRequest(`缺少参数${name}`);

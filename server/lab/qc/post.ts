@@ -18,14 +18,7 @@ const TAMPERED = '检验内容与检验任务不符，请重新扫码';
 
 /** The posted record: an object, or its JSON text. */
 function reportOf(params: Params): Record<string, unknown> {
-  let value = params.raw('report');
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      badRequest('参数report格式不正确');
-    }
-  }
+  const value = params.structured('report');
   if (!isRecord(value)) badRequest('参数report格式不正确');
   return value;
 }

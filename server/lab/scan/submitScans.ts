@@ -13,14 +13,7 @@ import type { PlannedScan } from './submission';
 const MAX_RECORDS = 200;
 
 function scanListOf(params: Params): unknown[] {
-  let value = params.raw('scanList');
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      badRequest('参数scanList格式不正确');
-    }
-  }
+  const value = params.structured('scanList');
   if (!Array.isArray(value)) badRequest('参数scanList格式不正确');
   return value;
 }
