@@ -1,3 +1,4 @@
+import { disinfectMigration } from '../lab/disinfect/migration';
 import { orderMigration } from '../lab/order/migration';
 import { qcMigration } from '../lab/qc/migration';
 import { reportMigration } from '../lab/report/migration';
@@ -105,4 +106,5 @@ export const labMigrations: readonly Migration[] = [
   scanMigration,
   orderMigration,
   qcMigration,
+  disinfectMigration,
 ];

@@ -1,6 +1,7 @@
 import type { UploadActTable } from '../http/uploads';
 import type { LabActs, LabContext } from './context';
 import { baseActs } from './base';
+import { disinfectActs } from './disinfect';
 import { homePageActs } from './homePage';
 import { newsActs } from './news';
 import { orderActs, orderUploadActs } from './order';
@@ -16,7 +17,7 @@ import { userActs } from './user';
 export const LAB_AREAS: Readonly<Record<string, LabActs>> = {
   Base: baseActs,
   Call: {},
-  Disinfect: {},
+  Disinfect: disinfectActs,
   HomePage: homePageActs,
   MaintainInfo: {},
   News: newsActs,
