@@ -11,6 +11,17 @@ export function formatDateTime(date: Date): string {
   return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
+const DATE_TIME = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
+
+/** The local moment a date-time text names; undefined for another form or an impossible date. */
+export function parseDateTime(text: string): Date | undefined {
+  const parts = DATE_TIME.exec(text)?.slice(1).map(Number);
+  if (parts === undefined) return undefined;
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = parts;
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  return formatDateTime(date) === text ? date : undefined;
+}
+
 export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }

@@ -158,27 +158,42 @@ export function installTestPlatform(initial: Record<string, unknown> = {}): Test
   return device;
 }
 
-/** Timers the test moves by hand, in the order they fall due (also those set while it moves). */
-export function manualTimers(): Timers & { advance(ms: number): void } {
-  let now = 0;
+/**
+ * Timers the test moves by hand from `start` (ms since the epoch), firing in the order they
+ * fall due (also those set while it moves). `sleep` models a device that was asleep or
+ * throttled: the time jumps, and each overdue timer fires once, late.
+ */
+export function manualTimers(start = 0): Timers & { advance(ms: number): void; sleep(ms: number): void } {
+  let now = start;
   let nextId = 1;
-  const due = new Map<number, { at: number; fn: () => void }>();
+  const due = new Map<number, { at: number; fn: () => void; every?: number }>();
+  const add = (fn: () => void, ms: number, every?: number): number => (due.set(nextId, { at: now + ms, fn, every }), nextId++);
+  const remove = (id: number | undefined): void => void (id !== undefined && due.delete(id));
+  /** Fires the earliest timer due by `until`, at its own time when `late` is false; answers whether one fired. */
+  const fireNext = (until: number, late: boolean): boolean => {
+    const next = [...due.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+    if (!next) return false;
+    const [id, timer] = next;
+    if (!late) now = timer.at;
+    if (timer.every === undefined) due.delete(id);
+    else timer.at = now + timer.every;
+    timer.fn();
+    return true;
+  };
   return {
-    setTimeout: (fn, ms) => (due.set(nextId, { at: now + ms, fn }), nextId++),
-    clearTimeout: (id) => void (id !== undefined && due.delete(id)),
-    setInterval: () => 0,
-    clearInterval: () => undefined,
+    setTimeout: (fn, ms) => add(fn, ms),
+    clearTimeout: remove,
+    setInterval: (fn, ms) => add(fn, Math.max(1, ms), Math.max(1, ms)),
+    clearInterval: remove,
     now: () => now,
     advance(ms) {
       const until = now + ms;
-      for (;;) {
-        const next = [...due.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!next) break;
-        due.delete(next[0]);
-        now = next[1].at;
-        next[1].fn();
-      }
+      while (fireNext(until, false));
       now = until;
+    },
+    sleep(ms) {
+      now += ms;
+      while (fireNext(now, true));
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from '../../db/open';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime, parseDateTime } from '../../db/time';
 import { ok } from '../../http/envelope';
 import type { ApiAnswer } from '../../http/envelope';
 import { badRequest } from '../../http/errors';
@@ -11,22 +11,16 @@ import { insertBatch } from './batches';
 
 const MAX_TASKS = 200;
 const MAX_MINUTES = 24 * 60;
-const DATE_TIME = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
 
 /** A date-time text "YYYY-MM-DD HH:mm:ss" naming a real moment, or a refusal. */
 function dateTime(params: Params, name: string, what: string): string {
   const text = params.optionalText(name, { max: 19 });
   if (text === undefined) badRequest(`缺少${what}`);
-  const parts = DATE_TIME.exec(text)?.slice(1).map(Number);
-  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = parts ?? [];
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  if (parts === undefined || date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) {
-    badRequest(`${what}格式不正确`);
-  }
+  if (parseDateTime(text) === undefined) badRequest(`${what}格式不正确`);
   return text;
 }
 
-/** The id a choice names, known in `table`; a readable refusal when missing or unknown. */
+/** The id a choice names, found by `sql`; a readable refusal when missing or unknown. */
 function choice(db: SqliteDatabase, params: Params, name: string, sql: string, what: string): number {
   if (!params.has(name)) badRequest(`请选择${what}`);
   const id = params.integer(name, 1);

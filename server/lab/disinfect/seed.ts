@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from '../../db/open';
 import { seedRandom } from '../../db/random';
 import type { SeedRandom } from '../../db/random';
-import { addDays, formatDateTime, startOfDay } from '../../db/time';
+import { addDays, formatDateTime, parseDateTime, startOfDay } from '../../db/time';
 import { insertBatch } from './batches';
 
 const MINUTE = 60_000;
@@ -69,7 +69,7 @@ function insertDailyBatches(lab: Lab, kindId: number, operators: number[], order
   for (const day of byDay.values()) {
     const last = day.reduce((latest, o) => (o.time > latest ? o.time : latest), '');
     const method = lab.random.pick(lab.methods);
-    const start = new Date(new Date(last.replace(' ', 'T')).getTime() + lab.random.int(10, 40) * MINUTE);
+    const start = new Date((parseDateTime(last)?.getTime() ?? 0) + lab.random.int(10, 40) * MINUTE);
     const end = new Date(start.getTime() + (method.minutes + lab.random.int(0, 2)) * MINUTE + lab.random.int(0, 59) * 1000);
     const operator = lab.random.pick(operators);
     insertBatch(lab.db, {
