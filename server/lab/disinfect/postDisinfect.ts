@@ -29,14 +29,7 @@ function choice(db: SqliteDatabase, params: Params, name: string, sql: string, w
 }
 
 function orderIdsOf(db: SqliteDatabase, params: Params): number[] {
-  let value = params.raw('taskList');
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      badRequest('参数taskList格式不正确');
-    }
-  }
+  const value = params.structured('taskList');
   if (!Array.isArray(value)) badRequest('参数taskList格式不正确');
   if (value.length === 0) badRequest('请先扫码添加订单');
   if (value.length > MAX_TASKS) badRequest(`一批最多消毒${MAX_TASKS}份订单`);
