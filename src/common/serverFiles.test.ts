@@ -10,7 +10,7 @@ describe('serverFileUrl', () => {
     ['a server address ending in "/"', 'a.jpg', `${BASE}/a.jpg`, `${BASE}/`],
     ['a server address with a folder', 'a.jpg', `${BASE}/lab/a.jpg`, `${BASE}/lab`],
   ])('joins %s', (_name, path, expected, base = BASE) => {
-    expect(serverFileUrl(base, path)).toBe(expected);
+    expect(serverFileUrl(path, base)).toBe(expected);
   });
 
   it.each([
@@ -30,11 +30,11 @@ describe('serverFileUrl', () => {
     [null],
     [{ path: 'a.jpg' }],
   ])('refuses %j', (path) => {
-    expect(serverFileUrl(BASE, path)).toBeUndefined();
+    expect(serverFileUrl(path, BASE)).toBeUndefined();
   });
 
   it('refuses everything without a usable server address', () => {
-    expect(serverFileUrl('', 'a.jpg')).toBeUndefined();
-    expect(serverFileUrl('javascript:alert(1)//', 'a.jpg')).toBeUndefined();
+    expect(serverFileUrl('a.jpg', '')).toBeUndefined();
+    expect(serverFileUrl('a.jpg', 'javascript:alert(1)//')).toBeUndefined();
   });
 });

@@ -1,10 +1,12 @@
+import { readServerAddress } from './session';
+
 /**
  * The address of a file the lab server names in an answer: ServerAddress + "/" + its relative
  * path. Undefined for anything that is not a plain relative path on that server (another
  * scheme such as "javascript:", another host, a climb out with ".."), so that no answer can
  * point a picture or a link elsewhere.
  */
-export function serverFileUrl(serverAddress: string, path: unknown): string | undefined {
+export function serverFileUrl(path: unknown, serverAddress = readServerAddress()): string | undefined {
   if (typeof path !== 'string') return undefined;
   const relative = path.trim();
   if (relative === '' || relative.length > 1000) return undefined;
