@@ -1,3 +1,4 @@
+import { CHAT_SOCKET_PATH } from '../server/chat/app';
 import type { RunningServers } from '../server/index';
 
 /** The settings.json that points a web build at running reference servers. */
@@ -12,6 +13,8 @@ export function settingsFor(servers: RunningServers, demoAccount = 'demo'): Reco
     privacyPolicyPage: `${servers.update}/privacy.html`,
     modelViewerPage: `${servers.update}/viewer3d.html`,
     pushRelayAddress: servers.push,
+    chatBaseURL: servers.chat,
+    chatSocketAddress: `${servers.chat.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`,
     demoAccount,
     ...(firstLab === undefined ? {} : { demoServerAddress: firstLab }),
   };

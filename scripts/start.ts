@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     account: portFromEnv('KORVANE_ACCOUNT_PORT'),
     update: portFromEnv('KORVANE_UPDATE_PORT'),
     push: portFromEnv('KORVANE_PUSH_PORT'),
+    chat: portFromEnv('KORVANE_CHAT_PORT'),
   };
   const chosenPorts = Object.fromEntries(Object.entries(ports).filter(([, port]) => port !== undefined));
 
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     `  account service: ${servers.account}`,
     `  update server:   ${servers.update}`,
     `  push relay:      ${servers.push}`,
+    `  chat service:    ${servers.chat}`,
     '',
     `Demo account: ${DEMO_ACCOUNT}   password: ${password}`,
     'Press Ctrl-C to stop.',

@@ -29,6 +29,7 @@ export function parseCli(args: readonly string[]): ServerOptions {
       'account-port': { type: 'string' },
       'update-port': { type: 'string' },
       'push-port': { type: 'string' },
+      'chat-port': { type: 'string' },
       package: { type: 'string' },
       android: { type: 'string' },
       ios: { type: 'string' },
@@ -43,6 +44,7 @@ export function parseCli(args: readonly string[]): ServerOptions {
       account: port(values['account-port']),
       update: port(values['update-port']),
       push: port(values['push-port']),
+      chat: port(values['chat-port']),
     }).filter(([, value]) => value !== undefined),
   );
   const options: ServerOptions = {

@@ -1,7 +1,14 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { createAccountApp } from './account/app';
+import { createChatApp } from './chat/app';
+import { relayPushSender } from './chat/delivery';
+import { labOrderSource } from './chat/orders';
+import { openChatDatabase } from './chat/database';
 import { openAccountDatabase } from './db/databases';
 import { demoPassword } from './db/demo';
 import type { SqliteDatabase } from './db/open';
@@ -15,7 +22,7 @@ import { parseCli } from './cli';
 
 export interface ServerOptions {
   host?: string;
-  ports?: Partial<{ lab: number; account: number; update: number; push: number }>;
+  ports?: Partial<{ lab: number; account: number; update: number; push: number; chat: number }>;
   /** Folder of the database files; null or absent keeps every database in memory. */
   dataDir?: string | null;
   testMode?: boolean;
@@ -24,6 +31,8 @@ export interface ServerOptions {
   updateManifest?: { android: string; ios: string };
   packageFile?: string;
   logLevel?: LogLevel;
+  /** Key the labs sign their chat bind tokens with; KORVANE_CHAT_BIND_KEY, else a new one per start. */
+  chatBindKey?: string;
 }
 
 export interface RunningServers {
@@ -31,12 +40,13 @@ export interface RunningServers {
   account: string;
   update: string;
   push: string;
+  chat: string;
   manifestUrl: string;
   packageUrl: string;
   close(): Promise<void>;
 }
 
-const DEFAULT_PORTS = { lab: 8801, account: 8810, update: 8820, push: 8830 } as const;
+const DEFAULT_PORTS = { lab: 8801, account: 8810, update: 8820, push: 8830, chat: 8840 } as const;
 const MAX_LABS = 9;
 
 function checkPort(port: number): number {
@@ -44,28 +54,36 @@ function checkPort(port: number): number {
   return port;
 }
 
-/** Starts the lab servers, the account service, the update server and the push relay. */
+/** Starts the lab servers, the account service, the update server, the push relay and the chat service. */
 export async function startServers(options: ServerOptions = {}): Promise<RunningServers> {
   const host = options.host ?? '127.0.0.1';
+  // A run that names only free ports (0) gets free ports for the services it does not name.
+  const named = Object.values(options.ports ?? {});
+  const unnamed = (service: keyof typeof DEFAULT_PORTS): number =>
+    named.length > 0 && named.every((p) => p === 0) ? 0 : DEFAULT_PORTS[service];
   const ports = {
-    lab: options.ports?.lab ?? DEFAULT_PORTS.lab,
-    account: options.ports?.account ?? DEFAULT_PORTS.account,
-    update: options.ports?.update ?? DEFAULT_PORTS.update,
-    push: options.ports?.push ?? DEFAULT_PORTS.push,
+    lab: options.ports?.lab ?? unnamed('lab'),
+    account: options.ports?.account ?? unnamed('account'),
+    update: options.ports?.update ?? unnamed('update'),
+    push: options.ports?.push ?? unnamed('push'),
+    chat: options.ports?.chat ?? unnamed('chat'),
   };
   const labCount = options.labCount ?? 1;
   if (!Number.isInteger(labCount) || labCount < 1 || labCount > MAX_LABS) throw new Error(`labCount must be 1 to ${MAX_LABS}`);
   const dataDir = options.dataDir ?? null;
   const file = (name: string): string | null => (dataDir === null ? null : join(dataDir, name));
   const appOptions = { logLevel: options.logLevel ?? 'silent' } as const;
+  const chatBindKey = options.chatBindKey ?? (process.env.KORVANE_CHAT_BIND_KEY || randomBytes(32).toString('hex'));
 
   const apps: FastifyInstance[] = [];
   const databases: SqliteDatabase[] = [];
   const stores: (() => Promise<void>)[] = [];
+  const scratch: string[] = [];
   const close = async (): Promise<void> => {
     await Promise.allSettled(apps.map((app) => app.close()));
     for (const db of databases) if (db.open) db.close();
     await Promise.allSettled(stores.map((closeStore) => closeStore()));
+    await Promise.allSettled(scratch.map((dir) => rm(dir, { recursive: true, force: true })));
   };
   const serve = async (app: FastifyInstance, port: number): Promise<string> => {
     apps.push(app);
@@ -74,10 +92,12 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
 
   try {
     const labs: string[] = [];
+    const labDbs: SqliteDatabase[] = [];
     for (let n = 1; n <= labCount; n++) {
       const lab = await openLabStorage(dataDir, n);
       stores.push(lab.close);
-      labs.push(await serve(await createLabApp(lab.db, lab.photos, appOptions), ports.lab === 0 ? 0 : ports.lab + n - 1));
+      labDbs.push(lab.db);
+      labs.push(await serve(await createLabApp(lab.db, lab.photos, { ...appOptions, chatBindKey }), ports.lab === 0 ? 0 : ports.lab + n - 1));
     }
     const accountDb = await openAccountDatabase(file('account.sqlite'), demoPassword());
     databases.push(accountDb);
@@ -85,7 +105,21 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     const updateApp = await createUpdateApp({ ...appOptions, manifest: options.updateManifest, packageFile: options.packageFile });
     const update = await serve(updateApp, ports.update);
     const push = await serve(await createPushApp(appOptions), ports.push);
-    return { labs, account, update, push, manifestUrl: update + MANIFEST_PATH, packageUrl: update + PACKAGE_PATH, close };
+    const filesRoot = dataDir === null ? await mkdtemp(join(tmpdir(), 'korvane-chat-')) : join(dataDir, 'chat-files');
+    if (dataDir === null) scratch.push(filesRoot);
+    const orders = labOrderSource(labDbs);
+    const chatDb = openChatDatabase(file('chat.sqlite'), orders);
+    databases.push(chatDb);
+    const chatApp = await createChatApp(chatDb, {
+      ...appOptions,
+      orders,
+      filesRoot,
+      push: relayPushSender(push),
+      bindKey: chatBindKey,
+      testMode: options.testMode ?? false,
+    });
+    const chat = await serve(chatApp.app, ports.chat);
+    return { labs, account, update, push, chat, manifestUrl: update + MANIFEST_PATH, packageUrl: update + PACKAGE_PATH, close };
   } catch (error) {
     await close();
     throw error;
@@ -99,6 +133,7 @@ async function main(): Promise<void> {
     `account: ${running.account}`,
     `update:  ${running.update}  (manifest ${running.manifestUrl})`,
     `push:    ${running.push}`,
+    `chat:    ${running.chat}`,
   ];
   process.stdout.write(`Korvane servers running\n${lines.map((l) => `  ${l}`).join('\n')}\n`);
   const stop = (): void => {

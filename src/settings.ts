@@ -30,7 +30,7 @@ const pick = (value: unknown, fallback: string) => (typeof value === 'string' &&
 const builtIn: Settings = {
   accountServiceAddress: pick(env.VITE_ACCOUNT_SERVICE_ADDRESS, 'http://127.0.0.1:8810'),
   chatBaseURL: pick(env.VITE_CHAT_BASE_URL, 'http://127.0.0.1:8840'),
-  chatSocketAddress: pick(env.VITE_CHAT_SOCKET_ADDRESS, 'ws://127.0.0.1:8840/socket'),
+  chatSocketAddress: pick(env.VITE_CHAT_SOCKET_ADDRESS, 'ws://127.0.0.1:8840/TerminalSocketControl'),
   updateManifestAddress: pick(env.VITE_UPDATE_MANIFEST_ADDRESS, 'http://127.0.0.1:8820/update/manifest.json'),
   packageDownloadAddress: pick(env.VITE_PACKAGE_DOWNLOAD_ADDRESS, 'http://127.0.0.1:8820/update/korvane.apk'),
   storePageLink: pick(env.VITE_STORE_PAGE_LINK, 'http://127.0.0.1:8820/store.html'),

@@ -1,6 +1,6 @@
-/** The JSON envelope of every lab-server and account-service answer. */
+/** The JSON envelope of every answer: `result` "0" on success (the chat service writes 0 as a number). */
 export interface ApiAnswer {
-  result: string;
+  result: string | number;
   msg: string;
   data?: unknown;
   [member: string]: unknown;

@@ -7,6 +7,8 @@ export interface LabContext {
   db: SqliteDatabase;
   /** The lab's stored pictures (order photos and other uploads). */
   photos: PhotoStore;
+  /** Key shared with the chat service, to sign the bind tokens of users with a chat account. */
+  chatBindKey?: string;
 }
 
 export type LabActs = ActTable<LabContext>;

@@ -4,6 +4,7 @@ import type { TimeRange } from '../../db/time';
 import { fail, ok } from '../../http/envelope';
 import type { ApiAnswer } from '../../http/envelope';
 import type { Params } from '../../http/params';
+import { issueBindToken } from '../../chat/bindToken';
 import type { LabContext } from '../context';
 import { newestNotices } from '../news/news';
 import { findStaffByMobile } from '../staff';
@@ -39,7 +40,7 @@ function unfinishedOrders(db: SqliteDatabase, userId: number): number {
 }
 
 /** HomeSummary: who the user is in this lab and the work figures of today and this month. */
-export function home({ db }: LabContext, params: Params): ApiAnswer {
+export function home({ db, chatBindKey }: LabContext, params: Params): ApiAnswer {
   const staff = findStaffByMobile(db, params.mobile('mobilePhone'));
   if (staff === undefined) return fail('您的手机号不在人事档案里面，请联系管理员设置');
   const now = new Date();
@@ -52,6 +53,8 @@ export function home({ db }: LabContext, params: Params): ApiAnswer {
     userName: staff.name,
     userDept: staff.deptName,
     plUserId: staff.plUserId,
+    // The chat service binds the chat account only on this lab's signed word.
+    ...(staff.plUserId !== '' && chatBindKey !== undefined ? { plToken: issueBindToken(chatBindKey, staff.plUserId, lab.factoryId) } : {}),
     factoryId: lab.factoryId,
     completePercent: Math.min(100, Math.round((todayOutput * 1000) / staff.dailyTarget) / 10),
     todayOutput,
