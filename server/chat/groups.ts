@@ -86,9 +86,10 @@ function init(context: ChatContext, params: Params) {
     'UPDATE members SET last_read_rid = (SELECT last_rid FROM groups WHERE group_id = ?) WHERE group_id = ? AND user_id = ? AND left_at IS NULL',
   ).run(groupId, groupId, caller.userId);
   const left = !membership(db, caller, groupId).active;
+  const finished = db.prepare('SELECT finished FROM orders WHERE factory_id = ? AND bill_id = ?').pluck().get(caller.factoryId, billId) === 1;
   return chatOk({
     groupId,
-    groupState: left ? 1 : 0,
+    groupState: left || finished ? 1 : 0,
     orderData: orderData(db, caller.factoryId, billId),
     members: members(db, groupId),
     chatRecords: groupRecords(db, groupId),
