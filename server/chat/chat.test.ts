@@ -55,7 +55,7 @@ function upload(session: Session, paras: Record<string, unknown>, file: Buffer, 
   form.append('act', 'postMessage');
   form.append('paras', JSON.stringify(paras));
   for (const [k, v] of Object.entries(session)) form.append(k, v);
-  form.append(name, new Blob([file]), 'file.bin');
+  form.append(name, new Blob([new Uint8Array(file)]), 'file.bin');
   const query = `act=postMessage&userId=${session.userId}&sessionId=${session.sessionId}&factoryId=${session.factoryId}`;
   return fetch(`${servers.chat}/ChatGroupAction.do?${query}`, { method: 'POST', body: form }).then((r) => r.json() as Promise<Record<string, unknown>>);
 }
