@@ -8,6 +8,7 @@ import { createAccountApp } from './account/app';
 import { createChatApp } from './chat/app';
 import { relayPushSender } from './chat/delivery';
 import { labOrderSource } from './chat/orders';
+import type { LabOrders } from './chat/orders';
 import { openChatDatabase } from './chat/database';
 import { openAccountDatabase } from './db/databases';
 import { demoPassword } from './db/demo';
@@ -92,12 +93,13 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
 
   try {
     const labs: string[] = [];
-    const labDbs: SqliteDatabase[] = [];
+    const labOrders: LabOrders[] = [];
     for (let n = 1; n <= labCount; n++) {
       const lab = await openLabStorage(dataDir, n);
       stores.push(lab.close);
-      labDbs.push(lab.db);
-      labs.push(await serve(await createLabApp(lab.db, lab.photos, { ...appOptions, chatBindKey }), ports.lab === 0 ? 0 : ports.lab + n - 1));
+      const url = await serve(await createLabApp(lab.db, lab.photos, { ...appOptions, chatBindKey }), ports.lab === 0 ? 0 : ports.lab + n - 1);
+      labs.push(url);
+      labOrders.push({ db: lab.db, url });
     }
     const accountDb = await openAccountDatabase(file('account.sqlite'), demoPassword());
     databases.push(accountDb);
@@ -107,7 +109,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     const push = await serve(await createPushApp(appOptions), ports.push);
     const filesRoot = dataDir === null ? await mkdtemp(join(tmpdir(), 'korvane-chat-')) : join(dataDir, 'chat-files');
     if (dataDir === null) scratch.push(filesRoot);
-    const orders = labOrderSource(labDbs);
+    const orders = labOrderSource(labOrders);
     const chatDb = openChatDatabase(file('chat.sqlite'), orders);
     databases.push(chatDb);
     const chatApp = await createChatApp(chatDb, {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestDevice } from './platform/testing';
+import { installTestPlatform, manualTimers, type TestDevice } from './platform/testing';
 import { onMiddleButton, onPushReceived } from './launch';
-import { configureScreens, resetScreens, restartAt, topScreen } from './screen/stack';
+import { configureScreens, resetScreens, restartAt, screenStack, topScreen } from './screen/stack';
 import { pages } from './pages';
-import { handleNoticeTap } from './common/push';
+import { askDelay, getDeviceId, handleNoticeTap } from './common/push';
 
 let device: TestDevice;
 
@@ -40,13 +40,35 @@ describe('a push received while the app runs', () => {
 describe('a tap on a notice', () => {
   const config = { factoryId: 1, factoryName: '一厂', nowFactoryIndex: 0, factorys: [{ label: '一厂', value: 1 }, { label: '二厂', value: 2 }] };
 
-  it('switches to the notice\'s lab, marks the conversation read and opens it', () => {
-    setUp({ PLUserConfig: config, updateChatList: { B9: { text: 'hi', recmsg: false } } });
+  it('switches to the notice\'s lab, marks the conversation read and opens it on top', () => {
+    setUp({ PLUserConfig: config, PLBind: config, updateChatList: [['B8', { mtext: 'a' }], ['B9', { mtext: 'hi', unread: 1 }]] });
     restartAt('pages/user/user');
     handleNoticeTap({ type: 1, content: { msgid: 'B9', factoryId: 2 } });
     expect(device.platform.storage.get('PLUserConfig')).toMatchObject({ factoryId: 2, factoryName: '二厂', nowFactoryIndex: 1 });
-    expect(device.platform.storage.get('updateChatList')).toEqual({ B9: { text: 'hi', recmsg: true } });
-    expect(topScreen()).toMatchObject({ route: 'pages/Pelion/Chat/chat', query: { msgid: 'B9' } });
+    expect(device.platform.storage.get('PLBind')).toEqual(config);
+    expect(device.platform.storage.get('updateChatList')).toEqual([['B8', { mtext: 'a' }], ['B9', { mtext: 'hi', unread: 1, recmsg: true }]]);
+    expect(screenStack().map((s) => s.route)).toEqual(['pages/user/user', 'pages/Pelion/Chat/chat']);
+    expect(topScreen()?.query).toEqual({ msgid: 'B9' });
+  });
+
+  it('opens a notice of the current lab without touching the configuration, and alone when it started the app', () => {
+    setUp({ PLUserConfig: config });
+    restartAt('pages/login/login');
+    let launching = true;
+    device.platform.system.launchScreen = { isShowing: () => launching, hide: async () => void (launching = false) };
+    handleNoticeTap({ type: 1, content: { msgid: 'B3', factoryId: 1 } });
+    expect(device.platform.storage.get('PLUserConfig')).toEqual(config);
+    expect(screenStack().map((s) => `${s.route}?${s.query.msgid ?? ''}`)).toEqual(['pages/Pelion/Chat/chat?B3']);
+    expect(launching).toBe(false);
+  });
+
+  it('does nothing at all without a chat configuration', () => {
+    setUp();
+    restartAt('pages/user/user');
+    device.notices.push({ title: 't', content: 'c', payload: {} });
+    handleNoticeTap({ type: 1, content: { msgid: 'B1', factoryId: 1 } });
+    expect(topScreen()?.route).toBe('pages/user/user');
+    expect(device.notices).toHaveLength(1);
   });
 
   it.each([
@@ -81,4 +103,31 @@ describe('the middle button', () => {
     expect(topScreen()?.route).toBe(route);
   });
 
+});
+
+describe('the push client id', () => {
+  it('is asked for every 100 ms at first, then ever more slowly, and stored once issued', async () => {
+    const device = installTestPlatform();
+    const timers = manualTimers();
+    device.platform.timers = timers;
+    let asks = 0;
+    device.platform.push.clientId = async () => (++asks === 16 ? 'CID' : undefined);
+    const id = getDeviceId();
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const waits: number[] = [];
+    for (let seen = 1; seen < 16; seen++) {
+      await settle();
+      let waited = 0;
+      while (asks === seen) {
+        timers.advance(100);
+        waited += 100;
+        await settle();
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([100, 100, 100, 100, 100, 100, 100, 100, 100, 100, 200, 400, 800, 1600, 3200]);
+    expect(await id).toBe('CID');
+    expect(device.platform.storage.get('deviceId')).toBe('CID');
+    expect(askDelay(100)).toBe(30_000);
+  });
 });

@@ -1,21 +1,19 @@
 import { platform, type PushMessage } from './platform';
 import { appValues } from './appValues';
 import { installKeyboardLearner } from './common/keyboard';
+import { readCurrentChat } from './common/api/Pelion/chatStore';
 import { DEVICE_ID_KEY, getDeviceId, sysMsgClickEvenListener } from './common/push';
 import { initScaner, startScaner, stopScaner } from './common/scaner';
 import { asRecord } from './common/records';
 import { readServerAddress } from './common/session';
 import { openScreen, topScreen } from './screen/stack';
 
-const CURRENT_CHAT_KEY = 'currentChatMsgId';
-
 /** A push while the app runs becomes a local notice, unless its conversation or a chat screen is in front. */
 export function onPushReceived(message: PushMessage): void {
   const p = platform();
   const segment = topScreen()?.route.split('/')[2];
   p.push.setAutoDisplay(true);
-  const current = p.storage.get(CURRENT_CHAT_KEY);
-  const currentId = typeof current === 'string' || typeof current === 'number' ? String(current) : '';
+  const currentId = readCurrentChat();
   const payload = message.payload;
   const msgid = asRecord(payload.content).msgid;
   if (String(msgid ?? '') !== currentId && segment !== 'Chat') {

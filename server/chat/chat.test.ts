@@ -145,7 +145,7 @@ describe('conversations', () => {
     expect(times).toEqual([...times].sort().reverse());
     expect(first.rows.some((r) => r.unread === 1)).toBe(true);
     expect(first.rows[0]).toEqual(
-      expect.objectContaining({ billId: expect.any(String), glideNo: expect.stringMatching(/^KV/), clientName: expect.any(String), clientGlideNo: '', doctorName: expect.any(String), suffererName: expect.any(String), mtext: expect.any(String) }),
+      expect.objectContaining({ billId: expect.any(String), glideNo: expect.stringMatching(/^KV/), clientName: expect.any(String), clientGlideNo: expect.any(String), doctorName: expect.any(String), suffererName: expect.any(String), mtext: expect.any(String) }),
     );
     const ended = await search(session, { groupState: '1' });
     expect(ended.rows.length).toBeGreaterThan(0);
@@ -172,6 +172,7 @@ describe('conversations', () => {
     const data = body.data as { orderData: Record<string, unknown>; members: { label: string; value: number }[]; chatRecords: { rid: number }[] };
     expect(body.result).toBe(0);
     expect(data.orderData).toMatchObject({ glideNo: unread.glideNo, suffererName: unread.suffererName, products: expect.arrayContaining([{ productName: expect.any(String) }]) });
+    for (const photo of data.orderData.photos as string[]) expect((await fetch(photo)).headers.get('content-type')).toMatch(/^image\//);
     expect(data.members).toContainEqual({ label: '李明', value: 10001 });
     expect(data.members.some((m) => m.label.endsWith('医生'))).toBe(true);
     const rids = data.chatRecords.map((r) => r.rid);

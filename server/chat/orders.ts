@@ -28,16 +28,23 @@ interface OrderRow {
   id: number;
   glideNo: string;
   clientName: string;
+  clientGlideNo: string;
   doctorName: string;
   suffererName: string;
   acceptTime: string;
   status: string;
 }
 
-const ORDER_COLUMNS = `order_id AS id, glide_no AS glideNo, client_name AS clientName, doctor_name AS doctorName,
+const ORDER_COLUMNS = `order_id AS id, glide_no AS glideNo, client_name AS clientName, client_glide_no AS clientGlideNo, doctor_name AS doctorName,
   sufferer_name AS suffererName, input_time AS acceptTime, status`;
 
-function readOrder(db: SqliteDatabase, row: OrderRow): ChatOrder {
+/** A lab's database and its address, where its stored photos are served. */
+export interface LabOrders {
+  db: SqliteDatabase;
+  url: string;
+}
+
+function readOrder({ db, url }: LabOrders, row: OrderRow): ChatOrder {
   const products = db.prepare('SELECT product_name FROM order_products WHERE order_id = ? ORDER BY sort_no, path_product_id').pluck().all(row.id) as string[];
   const staff = db
     .prepare(
@@ -50,11 +57,11 @@ function readOrder(db: SqliteDatabase, row: OrderRow): ChatOrder {
     billId: String(row.id),
     glideNo: row.glideNo,
     clientName: row.clientName,
-    clientGlideNo: '',
+    clientGlideNo: row.clientGlideNo,
     doctorName: row.doctorName,
     suffererName: row.suffererName,
     products,
-    photos: [],
+    photos: (db.prepare('SELECT path FROM order_photos WHERE order_id = ? ORDER BY photo_id').pluck().all(row.id) as string[]).map((p) => `${url}/${p}`),
     acceptTime: row.acceptTime,
     finished: row.status === 'finished',
     staff,
@@ -62,28 +69,28 @@ function readOrder(db: SqliteDatabase, row: OrderRow): ChatOrder {
 }
 
 /** The orders of the lab servers' own databases, read as they are at each call. */
-export function labOrderSource(labDbs: readonly SqliteDatabase[]): OrderSource {
-  const byFactory = new Map<number, SqliteDatabase>();
-  const labs = labDbs.map((db) => {
-    const lab = db.prepare('SELECT factory_id AS factoryId, name FROM lab_info WHERE id = 1').get() as { factoryId: number; name: string };
-    byFactory.set(lab.factoryId, db);
-    return lab;
+export function labOrderSource(labDbs: readonly LabOrders[]): OrderSource {
+  const byFactory = new Map<number, LabOrders>();
+  const labs = labDbs.map((lab) => {
+    const info = lab.db.prepare('SELECT factory_id AS factoryId, name FROM lab_info WHERE id = 1').get() as { factoryId: number; name: string };
+    byFactory.set(info.factoryId, lab);
+    return info;
   });
   return {
     labs: () => labs,
     order(factoryId, billId) {
-      const db = byFactory.get(factoryId);
-      if (db === undefined || !/^\d{1,12}$/.test(billId)) return undefined;
-      const row = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_id = ?`).get(Number(billId)) as OrderRow | undefined;
-      return row === undefined ? undefined : readOrder(db, row);
+      const lab = byFactory.get(factoryId);
+      if (lab === undefined || !/^\d{1,12}$/.test(billId)) return undefined;
+      const row = lab.db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_id = ?`).get(Number(billId)) as OrderRow | undefined;
+      return row === undefined ? undefined : readOrder(lab, row);
     },
     recent(factoryId, count, finished) {
-      const db = byFactory.get(factoryId);
-      if (db === undefined) return [];
-      const rows = db
+      const lab = byFactory.get(factoryId);
+      if (lab === undefined) return [];
+      const rows = lab.db
         .prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE (status = 'finished') = ? ORDER BY input_time DESC, order_id DESC LIMIT ?`)
         .all(finished ? 1 : 0, count) as OrderRow[];
-      return rows.map((row) => readOrder(db, row));
+      return rows.map((row) => readOrder(lab, row));
     },
   };
 }

@@ -1,75 +1,64 @@
 import { platform } from '../platform';
 import { openScreen, restartAt } from '../screen/stack';
-import { asRecord, isRecord } from './records';
+import { getUserConfig, markChatUpdateRead, updateUserConfig } from './api/Pelion/chatStore';
+import { asRecord } from './records';
 
 // The phone's push service: the client id the chat service sends notices to, and taps on notices.
 
 export const DEVICE_ID_KEY = 'deviceId';
-const PL_USER_CONFIG_KEY = 'PLUserConfig';
-const CHAT_UPDATE_MAP_KEY = 'updateChatList';
-const ASK_EVERY_MS = 100;
+/** The push service is asked every 100 ms at first; while it has no id the asking slows down to this. */
+const FIRST_ASK_MS = 100;
+const QUICK_ASKS = 10;
+const SLOWEST_ASK_MS = 30_000;
+/** The chat lab value for which a notice never switches the lab. */
+const NO_LAB_SWITCH = '-2';
 
-/** Asks the push service every 100 ms until it issues an id, then stores and delivers it. */
+/** The wait before ask number `n` (0-based): 100 ms ten times, then doubling up to 30 s. */
+export function askDelay(n: number): number {
+  return n < QUICK_ASKS ? FIRST_ASK_MS : Math.min(FIRST_ASK_MS * 2 ** (n - QUICK_ASKS + 1), SLOWEST_ASK_MS);
+}
+
+/** Asks the push service until it issues an id, at a paced interval, then stores and delivers it. */
 export function getDeviceId(): Promise<string> {
   const p = platform();
+  let asked = 0;
   return new Promise((resolve) => {
+    const again = () => p.timers.setTimeout(ask, askDelay(asked++));
     const ask = () => {
       void p.push.clientId().then(
         (id) => {
-          if (id) {
-            p.storage.set(DEVICE_ID_KEY, id);
-            resolve(id);
-          } else p.timers.setTimeout(ask, ASK_EVERY_MS);
+          if (!id) return again();
+          p.storage.set(DEVICE_ID_KEY, id);
+          resolve(id);
         },
-        () => p.timers.setTimeout(ask, ASK_EVERY_MS),
+        again,
       );
     };
     ask();
   });
 }
 
-interface LabOption {
-  label: string;
-  value: string | number;
-}
-
-
 /** Moves the chat to the notice's lab when the user belongs to it. */
-function switchChatLab(config: Record<string, unknown>, factoryId: unknown): void {
-  const current = config.factoryId;
-  if (String(current) === '-2' || String(current) === String(factoryId)) return;
-  const labs = Array.isArray(config.factorys) ? (config.factorys as LabOption[]) : [];
-  const index = labs.findIndex((l) => isRecord(l) && String(l.value) === String(factoryId));
-  const lab = labs[index];
-  if (!lab) return;
-  config.factoryId = lab.value;
-  config.factoryName = lab.label;
-  config.nowFactoryIndex = index;
-  platform().storage.set(PL_USER_CONFIG_KEY, config);
+function switchChatLab(config: Record<string, unknown> & { factorys: { value: unknown; label: string }[] }, factoryId: unknown): void {
+  const current = String(config.factoryId ?? '');
+  if (current === NO_LAB_SWITCH || current === String(factoryId)) return;
+  const index = config.factorys.findIndex((lab) => String(lab.value) === String(factoryId));
+  const lab = config.factorys[index];
+  if (lab === undefined) return;
+  updateUserConfig({ ...config, factoryId: lab.value, factoryName: lab.label, nowFactoryIndex: index });
 }
 
-/** Marks the conversation's pending update as read, so the chat list shows it without the unread mark. */
-function markRead(msgid: string): void {
-  const storage = platform().storage;
-  const map = storage.get(CHAT_UPDATE_MAP_KEY);
-  if (!isRecord(map) || !isRecord(map[msgid])) return;
-  map[msgid] = { ...map[msgid], recmsg: true };
-  storage.set(CHAT_UPDATE_MAP_KEY, map);
-}
-
+/** A tap on a notice: a chat notice opens its conversation, in its own lab. */
 export function handleNoticeTap(payload: Record<string, unknown>): void {
   const p = platform();
-  const config = p.storage.get(PL_USER_CONFIG_KEY);
-  if (!isRecord(config)) return;
+  const config = getUserConfig();
+  if (config === undefined) return;
   const content = asRecord(payload.content);
   switchChatLab(config, content.factoryId);
-  let target: string | undefined;
-  if (Number(payload.type) === 1 && content.msgid !== undefined) {
-    const msgid = String(content.msgid);
-    target = `/pages/Pelion/Chat/chat?msgid=${encodeURIComponent(msgid)}`;
-    markRead(msgid);
-  }
-  if (target) {
+  const msgid = typeof content.msgid === 'string' || typeof content.msgid === 'number' ? String(content.msgid) : '';
+  if (Number(payload.type) === 1 && msgid !== '') {
+    markChatUpdateRead(msgid);
+    const target = `/pages/Pelion/Chat/chat?msgid=${encodeURIComponent(msgid)}`;
     if (p.system.launchScreen.isShowing()) restartAt(target);
     else openScreen(target);
   }

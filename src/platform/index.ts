@@ -2,6 +2,9 @@
 // Screens and modules reach the device only through `platform()`; main.ts installs one
 // implementation (web or native) before anything else runs.
 
+import type { ChatSummary } from '../common/api/Pelion/chatStore';
+import type { ChatFrameRecord } from '../common/api/Pelion/schemas';
+
 /** A facility's answer when it did not deliver a value. Never thrown: returned. */
 export type Failure = {
   ok: false;
@@ -290,8 +293,10 @@ export interface AppEvents {
   'scan-busi': ScanOverlayMessage;
   refresh: unknown;
   viewCallRefresh: unknown;
-  UpdateMessageList: unknown;
-  ChatMessage: unknown;
+  /** A new message for the chat list on screen, or a list of update-map pairs to apply in order. */
+  UpdateMessageList: ChatSummary | [string, ChatSummary][];
+  /** A new message for the conversation on screen. */
+  ChatMessage: ChatFrameRecord;
 }
 
 export interface ScanOverlayMessage {

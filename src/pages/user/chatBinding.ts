@@ -1,7 +1,14 @@
+import { bindPLCloud } from '../../common/api/Pelion/PL';
+import { closeSocketTake } from '../../common/api/Pelion/socket';
+import { readSession } from '../../common/session';
+
 /**
  * Binds the signed-in user to the chat service after a home answer that names a chat account:
- * closes the chat socket (a failure there is ignored) and calls `bindPLCloud` with the push
- * client id `deviceId`, waiting for it. The chat client is not part of the app yet, so this
- * is the one place to connect it to; until then it does nothing.
+ * closes the chat socket and calls `bindPLCloud` with the push client id `deviceId` and the
+ * lab's signed bind token, waiting for it.
  */
-export async function bindChatAccount(_deviceId: string): Promise<void> {}
+export async function bindChatAccount(deviceId: string): Promise<void> {
+  closeSocketTake();
+  const { plToken } = readSession();
+  await bindPLCloud({ deviceId, plToken: typeof plToken === 'string' ? plToken : '' });
+}

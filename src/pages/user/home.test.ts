@@ -23,8 +23,8 @@ let home: HomeScreen;
 let picked: number | undefined;
 
 beforeAll(async () => {
-  servers = await startServers({ ports: { lab: 0, account: 0, update: 0, push: 0 }, labCount: 2 });
-  applySettings({ accountServiceAddress: servers.account, updateManifestAddress: `${servers.update}/update/manifest.json` });
+  servers = await startServers({ ports: { lab: 0, account: 0, update: 0, push: 0, chat: 0 }, labCount: 2 });
+  applySettings({ accountServiceAddress: servers.account, updateManifestAddress: `${servers.update}/update/manifest.json`, chatBaseURL: servers.chat });
 });
 afterAll(() => servers.close());
 
@@ -60,6 +60,16 @@ describe('the load', () => {
     expect(readSession().news).toHaveLength(5);
     expect(shown.toasts).toEqual([]);
     expect(topScreen()?.ui).toEqual({ navLoading: false, refreshing: false });
+  });
+
+  it('binds the chat account of the answer in the lab of the answer, with the stored push client id', async () => {
+    device.platform.storage.set('deviceId', 'a'.repeat(32));
+    await home.load();
+    expect(device.platform.storage.get('PLUserConfig')).toMatchObject({ userId: 10001, factoryId: 101, nowFactoryIndex: 0, sessionId: expect.any(String) });
+    device.platform.storage.set('localUrl', labAt(1));
+    await home.load();
+    expect(device.platform.storage.get('PLUserConfig')).toMatchObject({ userId: 10001, factoryId: 102, factoryName: 'Korvane华南义齿制作中心' });
+    expect(shown.toasts).toEqual([]);
   });
 
   it('stores the summary over the record as it was when the load began, not as it became', async () => {

@@ -10,10 +10,10 @@ export function createWebSocketFacility(): SocketFacility {
       const finish = () => {
         if (closed) return;
         closed = true;
-        window.clearTimeout(timer);
+        globalThis.clearTimeout(timer);
         handlers.close();
       };
-      const timer = window.setTimeout(() => {
+      const timer = globalThis.setTimeout(() => {
         if (ws?.readyState === WebSocket.CONNECTING) {
           handlers.error();
           ws.close();
@@ -30,7 +30,7 @@ export function createWebSocketFacility(): SocketFacility {
         return { send() {}, close() {} };
       }
       ws.onopen = () => {
-        window.clearTimeout(timer);
+        globalThis.clearTimeout(timer);
         handlers.open();
       };
       ws.onmessage = (e) => handlers.message(typeof e.data === 'string' ? e.data : '');
