@@ -1,7 +1,10 @@
+import { callMigration } from '../lab/call/migration';
 import { disinfectMigration } from '../lab/disinfect/migration';
+import { orderFormsMigration } from '../lab/order/formsMigration';
 import { orderMigration } from '../lab/order/migration';
 import { qcMigration } from '../lab/qc/migration';
 import { reportMigration } from '../lab/report/migration';
+import { stockMigration } from '../lab/stock/migration';
 import { seedStaffProfiles } from '../lab/user/profileSeed';
 import type { Migration } from './migrate';
 import { scanMigration } from './scanSchema';
@@ -107,4 +110,7 @@ export const labMigrations: readonly Migration[] = [
   orderMigration,
   qcMigration,
   disinfectMigration,
+  callMigration,
+  orderFormsMigration,
+  stockMigration,
 ];

@@ -27,7 +27,7 @@ export type UploadAct<Context> = (context: Context, upload: Upload, params: Para
 export type UploadActTable<Context> = Readonly<Record<string, UploadAct<Context>>>;
 
 /** Limits of one upload request. */
-export const UPLOAD_LIMITS = { fileBytes: 20 * 1024 * 1024, files: 30, fields: 20, fieldBytes: 1000 } as const;
+export const UPLOAD_LIMITS = { fileBytes: 20 * 1024 * 1024, files: 30, fields: 20, fieldBytes: 8000 } as const;
 
 /** A refused upload: status 400 (413 for a file over the limit) with the envelope's message. */
 export function refuseUpload(msg: string, status = 400): UploadAnswer {

@@ -1,6 +1,7 @@
 import type { UploadActTable } from '../http/uploads';
 import type { LabActs, LabContext } from './context';
 import { baseActs } from './base';
+import { callActs, callUploadActs } from './call';
 import { disinfectActs } from './disinfect';
 import { homePageActs } from './homePage';
 import { newsActs } from './news';
@@ -8,6 +9,7 @@ import { orderActs, orderUploadActs } from './order';
 import { qcActs } from './qc';
 import { reportActs } from './report';
 import { scanActs } from './scan';
+import { stockActs } from './stock';
 import { userActs } from './user';
 
 /**
@@ -16,7 +18,7 @@ import { userActs } from './user';
  */
 export const LAB_AREAS: Readonly<Record<string, LabActs>> = {
   Base: baseActs,
-  Call: {},
+  Call: callActs,
   Disinfect: disinfectActs,
   HomePage: homePageActs,
   MaintainInfo: {},
@@ -25,11 +27,12 @@ export const LAB_AREAS: Readonly<Record<string, LabActs>> = {
   Qc: qcActs,
   Report: reportActs,
   Scan: scanActs,
-  Stock: {},
+  Stock: stockActs,
   User: userActs,
 };
 
 /** The acts of each area that take a multipart upload (pictures), beside its ordinary acts. */
 export const LAB_UPLOAD_AREAS: Readonly<Record<string, UploadActTable<LabContext>>> = {
+  Call: callUploadActs,
   Order: orderUploadActs,
 };

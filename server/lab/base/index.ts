@@ -1,4 +1,5 @@
 import type { LabActs } from '../context';
+import { getMaterielPickerList } from '../stock/materielPicker';
 import { getUserPickerList } from './userPicker';
 
-export const baseActs: LabActs = { getUserPickerList };
+export const baseActs: LabActs = { getUserPickerList, getMaterielPickerList };

@@ -3,6 +3,7 @@ import type { ApiAnswer } from '../../http/envelope';
 import type { Params } from '../../http/params';
 import { callerOf } from '../base/caller';
 import type { LabContext } from '../context';
+import { REASON_SQL } from './returns';
 import { flowState, labProcesses, LAST_SCAN_SQL, orderFlows, parseLastScan } from './flow';
 
 interface HeaderRow {
@@ -55,9 +56,8 @@ export function viewOrder({ db }: LabContext, params: Params): ApiAnswer {
     .all(orderId);
   const returns = db
     .prepare(
-      `SELECT p.name AS processName, substr(r.input_time, 1, 16) AS returnTime, s.name AS dutyMan,
-              CASE WHEN r.reason = '' THEN r.reason_type ELSE r.reason_type || '：' || r.reason END AS reason
-         FROM inner_returns r JOIN processes p ON p.process_id = r.process_id JOIN staff s ON s.user_id = r.duty_user_id
+      `SELECT p.name AS processName, substr(r.input_time, 1, 16) AS returnTime, COALESCE(s.name, '') AS dutyMan, ${REASON_SQL} AS reason
+         FROM inner_returns r JOIN processes p ON p.process_id = r.process_id LEFT JOIN staff s ON s.user_id = r.duty_user_id
         WHERE r.order_id = ? ORDER BY r.input_time, r.return_id`,
     )
     .all(orderId);

@@ -65,6 +65,14 @@ function outputRows(db: SqliteDatabase, userId: number, range: DayRange): Output
     .all({ user: userId, from: formatDateTime(range.from), to: formatDateTime(addDays(range.to, 1)) }) as OutputRow[];
 }
 
+/** How many returns the user was named responsible for in the range. */
+function returnsOf(db: SqliteDatabase, userId: number, range: DayRange): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM inner_returns WHERE duty_user_id = ? AND input_time >= ? AND input_time < ?')
+    .pluck()
+    .get(userId, formatDateTime(range.from), formatDateTime(addDays(range.to, 1))) as number;
+}
+
 /** The user's output over a range of days, per process and product, with the range reported. */
 export function workloadReport({ db }: LabContext, params: Params): ApiAnswer {
   const caller = callerOf(db, params);
@@ -75,5 +83,5 @@ export function workloadReport({ db }: LabContext, params: Params): ApiAnswer {
     amount: r.amount,
     unit: r.unit,
   }));
-  return ok(rows, { from: formatDate(range.from), to: formatDate(range.to) });
+  return ok(rows, { from: formatDate(range.from), to: formatDate(range.to), innerReturn: returnsOf(db, caller.userId, range) });
 }
