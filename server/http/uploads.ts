@@ -66,7 +66,8 @@ async function readUpload(request: FastifyRequest): Promise<{ upload: Upload; fi
 export function registerUploadActs<Context>(app: FastifyInstance, path: string, acts: UploadActTable<Context>, context: Context): void {
   if (Object.keys(acts).length === 0) return;
   app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.url !== path) return;
+    // A GET of the same act is the act without files, served by the path's ordinary acts.
+    if (request.routeOptions.url !== path || request.method === 'GET') return;
     const act = isRecord(request.query) ? request.query.act : undefined;
     if (typeof act !== 'string' || !Object.hasOwn(acts, act)) return;
     const read = await readUpload(request);

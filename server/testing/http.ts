@@ -21,3 +21,11 @@ export async function postJson(url: string, body: unknown): Promise<JsonAnswer> 
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   return answer(await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text }));
 }
+
+/** A multipart POST as the phone sends pictures: the form fields, then the files under their part names. */
+export async function postForm(url: string, fields: Record<string, string>, files: { name: string; bytes: Buffer }[]): Promise<JsonAnswer> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const file of files) form.append(file.name, new Blob([new Uint8Array(file.bytes)]), `${file.name}.jpg`);
+  return answer(await fetch(url, { method: 'POST', body: form }));
+}

@@ -11,7 +11,7 @@ import type { Caller } from '../base/caller';
 import { flagParam } from '../base/flags';
 import { containing, pageAnswer, pageRequest } from '../base/paging';
 import type { LabContext } from '../context';
-import { orderOfCode, searchedOrderId } from '../order/orderCode';
+import { optionalOrderId, searchedOrderId } from '../order/orderCode';
 
 const PAGE_SIZE = 15;
 const MAX_TEXT = 2000;
@@ -66,13 +66,7 @@ function newCall({ db }: LabContext, params: Params): NewCall {
   if (!params.has('typeId')) badRequest('请选择问单类别');
   const typeId = params.integer('typeId', 1);
   if (db.prepare('SELECT 1 FROM call_types WHERE type_id = ?').get(typeId) === undefined) badRequest('问单类别不存在');
-  const code = params.optionalText('barCode', { max: 64 })?.trim() ?? '';
-  let orderId: number | null = null;
-  if (code !== '') {
-    const order = orderOfCode(db, code);
-    if ('refusal' in order) badRequest(order.refusal);
-    orderId = order.id;
-  }
+  const orderId = optionalOrderId(db, params.optionalText('barCode', { max: 64 })?.trim() ?? '');
   return { orderId, typeId, content: params.optionalText('content', { max: MAX_TEXT }) ?? '', urgent: flagParam(params, 'urgent') };
 }
 

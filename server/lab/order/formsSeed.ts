@@ -20,7 +20,7 @@ const HOLD_REASONS = [
   '咬合记录缺失，已联系医生补寄',
 ];
 
-/** About one order in twelve of those in production is on hold, with a reason, put there in the last days. */
+/** About one order in four of those in production is on hold, with a reason, put there in the last days. */
 export function seedHolds(db: SqliteDatabase): void {
   const orders = db.prepare("SELECT order_id FROM orders WHERE status <> 'finished' ORDER BY order_id").pluck().all() as number[];
   const staff = db.prepare('SELECT user_id FROM staff WHERE active = 1 ORDER BY user_id LIMIT 10').pluck().all() as number[];
@@ -29,7 +29,7 @@ export function seedHolds(db: SqliteDatabase): void {
   const insert = db.prepare('INSERT INTO order_holds (order_id, reason, hold_user_id, hold_time) VALUES (?, ?, ?, ?)');
   const now = new Date();
   for (const id of orders) {
-    if (!random.chance(1 / 12)) continue;
+    if (!random.chance(0.25)) continue;
     const at = new Date(addDays(now, -random.int(0, 6)).getTime() - random.int(0, 480) * 60_000);
     insert.run(id, random.pick(HOLD_REASONS), random.pick(staff), formatDateTime(at));
   }

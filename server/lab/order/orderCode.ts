@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../../db/open';
+import { badRequest } from '../../http/errors';
 import { isEmptyBox, orderByCode } from '../scan/scanRecord';
 
 /** The id and number of the order a typed or scanned code names (its number, its code or its work box's code). */
@@ -13,4 +14,12 @@ export function searchedOrderId(db: SqliteDatabase, search: string): number | nu
   if (search === '') return null;
   const order = orderOfCode(db, search);
   return 'id' in order ? order.id : null;
+}
+
+/** The id of the order a form names by a code, null when the code is empty; a readable refusal for an unknown one. */
+export function optionalOrderId(db: SqliteDatabase, code: string): number | null {
+  if (code === '') return null;
+  const order = orderOfCode(db, code);
+  if ('refusal' in order) badRequest(order.refusal);
+  return order.id;
 }

@@ -8,7 +8,7 @@ import { isRecord } from '../../http/params';
 import { callerOf } from '../base/caller';
 import { containing, pageAnswer, pageRequest } from '../base/paging';
 import type { LabContext } from '../context';
-import { orderOfCode } from '../order/orderCode';
+import { optionalOrderId, orderOfCode } from '../order/orderCode';
 import { nextApplyNumber } from './applyNumber';
 
 const PAGE_SIZE = 15;
@@ -112,13 +112,7 @@ export function postAddMatielApply({ db }: LabContext, params: Params): ApiAnswe
   if (!params.has('applyMan')) badRequest('请选择申请人');
   const applicant = params.integer('applyMan', 1);
   if (db.prepare('SELECT 1 FROM staff WHERE user_id = ? AND active = 1').get(applicant) === undefined) badRequest('申请人不存在或已停用');
-  const orderNo = params.optionalText('orderGlideNo', { max: 64 })?.trim() ?? '';
-  let orderId: number | null = null;
-  if (orderNo !== '') {
-    const order = orderOfCode(db, orderNo);
-    if ('refusal' in order) badRequest(order.refusal);
-    orderId = order.id;
-  }
+  const orderId = optionalOrderId(db, params.optionalText('orderGlideNo', { max: 64 })?.trim() ?? '');
   const remark = params.optionalText('remark', { max: 1000 }) ?? '';
   if (!params.has('materiels')) badRequest('请先添加物料');
   const lines = applyLines(db, params.structured('materiels'));
