@@ -19,15 +19,26 @@ export interface AuthorizeRequest {
   Android: string;
 }
 
-/** The permission step before the camera scanner opens: done(true) when it may open. */
-export function userAuthorize(request: AuthorizeRequest, done: (granted: boolean) => void): void {
+/** The camera-and-storage group every scan icon asks for. */
+export const CAMERA_GROUP = 'CAMERA_EXTERNAL_STORAGE';
+
+/** The permission step before the camera opens: true when it may open. */
+export async function userAuthorize(request: AuthorizeRequest): Promise<boolean> {
   const p = platform();
-  if (p.system.infoNow().platform !== 'android') {
-    done(true);
-    return;
+  if (p.system.infoNow().platform !== 'android') return true;
+  try {
+    return (await p.barcode.checkPermission(request.Android)) === 1;
+  } catch {
+    return false;
   }
-  void p.barcode.checkPermission(request.Android).then(
-    (answer) => done(answer === 1),
-    () => done(false),
-  );
+}
+
+/**
+ * What a scan icon does: the permission step with its reason, then the one-shot camera
+ * scanner. The code read, or undefined when the permission was refused or the user backed out.
+ */
+export async function scanWithPermission(reason: string): Promise<string | undefined> {
+  if (!(await userAuthorize({ text: reason, Android: CAMERA_GROUP }))) return undefined;
+  const read = await platform().barcode.scanOnce();
+  return read.ok ? read.value.text : undefined;
 }

@@ -1,9 +1,9 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { PageInfo } from './api/types';
-import { failureText, succeeded, type ApiResult, type Outcome } from './request';
+import type * as v from 'valibot';
+import { readLabAnswer } from './api/call';
 import { isRecord } from './records';
 import { hideNavLoading, showNavLoading, stopPullDown } from '../screen/chrome';
-import { toast } from '../screen/feedback';
 import type { ScreenEntry } from '../screen/stack';
 
 /** One page as a list screen reads it from its answer. */
@@ -24,6 +24,11 @@ export interface PagedListOptions<Row> {
   loadingText?: string;
   /** Footer after a failed page; tapping it tries again. */
   errorText?: string;
+  /**
+   * A new page 1 asked for while a page is on its way: 'restart' (the default) drops the running
+   * load for the new one, 'ignore' keeps the running load and drops the new request.
+   */
+  whileLoading?: 'restart' | 'ignore';
 }
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error';
@@ -35,13 +40,23 @@ export interface PagedList<Row> {
   footer: Ref<string>;
   /** Page 1 again: replaces the rows when it arrives; a running load is superseded. */
   reload(): Promise<void>;
-  /** The next page, appended (after a failed page: that page again); ignored while a page is loading or after the last one. */
+  /**
+   * The next rows: the rest of a long page first, then the next page, appended (after a failed
+   * page: that page again); ignored while a page is loading or after the last one.
+   */
   loadMore(): Promise<void>;
   /** After a failed page: asks for that page again. */
   retry(): Promise<void>;
 }
 
-const END_OF_LIST = '没有更多数据了....';
+export const END_OF_LIST = '没有更多数据了....';
+export const LOAD_FAILED_RETRY = '加载失败，点击重试';
+
+/**
+ * What one page may add to the list at a time. A longer answer is kept and shown in steps of
+ * this size as the list is scrolled, so no single answer draws thousands of rows at once.
+ */
+export const PAGE_ROW_CAP = 100;
 
 /** The `isNext` member of a paging record, whatever form the server gave it. */
 export function hasNextPage(page: PageInfo | undefined): boolean {
@@ -59,6 +74,17 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   let loadedPage = 0;
   let failedPage = 1;
   let generation = 0;
+  /** Rows of the last page not shown yet, and whether the server has a page after it. */
+  let held: Row[] = [];
+  let shownOfHeld = 0;
+  let serverHasNext = false;
+
+  function reveal(): void {
+    const step = held.slice(shownOfHeld, shownOfHeld + PAGE_ROW_CAP);
+    shownOfHeld += step.length;
+    rows.value = rows.value.concat(step);
+    state.value = shownOfHeld < held.length || serverHasNext ? 'idle' : 'done';
+  }
 
   async function load(pageNum: number): Promise<void> {
     const mine = ++generation;
@@ -70,9 +96,20 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       state.value = 'error';
       return;
     }
-    rows.value = pageNum === 1 ? answer.rows : [...rows.value, ...answer.rows];
+    if (pageNum === 1) rows.value = [];
+    held = answer.rows;
+    shownOfHeld = 0;
+    serverHasNext = answer.hasNext;
     loadedPage = pageNum;
-    state.value = answer.hasNext ? 'idle' : 'done';
+    reveal();
+  }
+
+  function more(): Promise<void> {
+    if (state.value === 'error') return load(failedPage);
+    if (state.value !== 'idle' || loadedPage === 0) return Promise.resolve();
+    if (shownOfHeld === held.length) return load(loadedPage + 1);
+    reveal();
+    return Promise.resolve();
   }
 
   const footer = computed(() => {
@@ -82,7 +119,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       case 'done':
         return options.endText ?? END_OF_LIST;
       case 'error':
-        return options.errorText ?? '加载失败，点击重试';
+        return options.errorText ?? LOAD_FAILED_RETRY;
       default:
         return '';
     }
@@ -92,20 +129,18 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     rows,
     state,
     footer,
-    reload: () => load(1),
-    loadMore: () => {
-      if (state.value === 'error') return load(failedPage);
-      return state.value === 'idle' && loadedPage > 0 ? load(loadedPage + 1) : Promise.resolve();
-    },
+    reload: () => (state.value === 'loading' && options.whileLoading === 'ignore' ? Promise.resolve() : load(1)),
+    loadMore: more,
     retry: () => (state.value === 'error' ? load(failedPage) : Promise.resolve()),
   };
 }
 
 export interface LabPageRequest<Row> {
   /** The screen whose title-bar mark and pull-down the request drives. */
-  entry: ScreenEntry | undefined;
-  ask(): Promise<Outcome<ApiResult>>;
-  rows(answer: ApiResult): Row[];
+  entry: ScreenEntry;
+  ask(): Promise<unknown>;
+  /** Reads the answer's `data` as the page's rows. */
+  rows: v.GenericSchema<unknown, Row[]>;
   /** The toast for a failed answer without a message of its own. */
   failure: string;
 }
@@ -120,9 +155,10 @@ export async function askLabPage<Row>(request: LabPageRequest<Row>, current: () 
   if (!current()) return undefined;
   hideNavLoading(request.entry);
   stopPullDown(request.entry);
-  if (succeeded(outcome)) return { rows: request.rows(outcome), hasNext: hasNextPage(isRecord(outcome.page) ? outcome.page : undefined) };
-  // No answer: the request layer has told the user. The PermissionMarker counts as a failed
-  // answer without a message, so it gets the fallback text after the request layer's own.
-  if (outcome !== undefined) toast(failureText(outcome, request.failure));
-  return undefined;
+  // A missing right counts as a failed answer without a message, so it gets the fallback text
+  // after the request layer's own.
+  const call = readLabAnswer(outcome, request.rows, { screen: request.entry, fallback: request.failure });
+  if (call.kind !== 'ok') return undefined;
+  const page = call.answer.page;
+  return { rows: call.data, hasNext: hasNextPage(isRecord(page) ? page : undefined) };
 }

@@ -281,28 +281,38 @@ export interface SystemFacility {
 }
 
 /**
- * The app-wide events and their payloads. Each event carries one payload; later features
- * add their events here so that every emitter and listener is checked against one table.
+ * The app-wide events and their payloads. Each event carries one payload; later features add
+ * their events to this interface from their own modules (`declare module` merging), so that
+ * every emitter and listener is checked against one table.
  */
 export interface AppEvents {
   scanCode: { code: string };
-  update: unknown;
+  /** The current ServerAddress changed: true asks home to load again. */
+  update: boolean;
   keyboardChange: number;
-  'scan-main': ScanOverlayMessage;
-  'scan-sub': ScanOverlayMessage;
-  'scan-busi': ScanOverlayMessage;
-  refresh: unknown;
-  viewCallRefresh: unknown;
+  'scan-main': ScanMainMessage;
+  'scan-sub': ScanSubMessage;
+  'scan-busi': ScanBusiMessage;
+  /** A maintenance record was saved: the device maintenance list loads again. */
+  refresh: true;
+  /** A service call was added, answered or deleted: the service call list loads again. */
+  viewCallRefresh: true;
   /** A new message for the chat list on screen, or a list of update-map pairs to apply in order. */
   UpdateMessageList: ChatSummary | [string, ChatSummary][];
   /** A new message for the conversation on screen. */
   ChatMessage: ChatFrameRecord;
 }
 
-export interface ScanOverlayMessage {
-  type: string;
-  data: unknown;
-}
+/** To a camera scan screen: close (from its overlay), or the outcome of a code it handed on. */
+export type ScanMainMessage =
+  | { type: 'subClose'; data: '' }
+  | { type: 'checkSuccess'; data: { result: string; data?: number; msg?: string } };
+/** To an overlay: the count of orders collected. */
+export type ScanSubMessage = { type: 'updateCount'; data: number };
+/** To the screen that opened a camera scan screen: the overlay asks for the count, or a code to check. */
+export type ScanBusiMessage = { type: 'getDefault'; data: '' } | { type: 'checkBarCode'; data: string };
+/** Every message of the three camera scan events. */
+export type ScanOverlayMessage = ScanMainMessage | ScanSubMessage | ScanBusiMessage;
 
 export type AppEventName = keyof AppEvents;
 export type AppEventListener<K extends AppEventName> = (payload: AppEvents[K]) => void;

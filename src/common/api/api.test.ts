@@ -4,7 +4,9 @@ import { installTestFeedback, installTestPlatform, type FeedbackRecord } from '.
 import { applySettings } from '../../settings';
 import { api } from './index';
 import { startRecordingServer } from '../../testing/recordingServer';
-import { configureScreens, resetScreens, restartAt, topScreen } from '../../screen/stack';
+import { configureScreens, openScreen, resetScreens, restartAt, topScreen } from '../../screen/stack';
+import { callLab } from './call';
+import { anyData } from './schemas';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let shown: FeedbackRecord;
@@ -68,17 +70,21 @@ describe('standard and generic operations', () => {
 
 describe('without a server address', () => {
   beforeEach(() => {
-    configureScreens({ pages: [{ route: 'pages/a/a', title: 'A', flags: { pullDown: true } }], entryRoute: 'pages/a/a' });
+    configureScreens({ pages: [{ route: 'pages/a/a', title: 'A', flags: { pullDown: true } }, { route: 'pages/b/b', title: 'B', flags: { pullDown: true } }], entryRoute: 'pages/a/a' });
     restartAt('pages/a/a');
   });
   afterAll(() => resetScreens());
 
-  it('sends nothing and ends the screen\'s loading marks silently', async () => {
+  it('sends nothing and ends the calling screen\'s loading marks silently, not those of the screen on top', async () => {
     signedIn({ localUrl: '' });
+    const below = topScreen()!;
+    openScreen('pages/b/b');
     const top = topScreen()!;
+    Object.assign(below.ui, { navLoading: true, refreshing: true });
     Object.assign(top.ui, { navLoading: true, refreshing: true });
-    expect(await api.getOrderList({ pageNum: 1 })).toBeUndefined();
-    expect(top.ui).toEqual({ navLoading: false, refreshing: false });
+    expect(await callLab(() => api.getOrderList({ pageNum: 1 }), anyData, { screen: below, fallback: 'F' })).toEqual({ kind: 'no-answer' });
+    expect(below.ui).toEqual({ navLoading: false, refreshing: false });
+    expect(top.ui).toEqual({ navLoading: true, refreshing: true });
     expect(server.requests).toHaveLength(0);
     expect(shown.toasts).toEqual([]);
   });

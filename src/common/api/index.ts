@@ -3,9 +3,11 @@ import { readStoredRecords } from '../session';
 import { settings } from '../../settings';
 import { toast } from '../../screen/feedback';
 import { hideNavLoading, stopPullDown } from '../../screen/chrome';
+import type { ScreenEntry } from '../../screen/stack';
 import type * as T from './types';
 
 export type * from './types';
+export { callLab, type LabCall, type LabCallOptions } from './call';
 
 const READ_FAILED = '获取用户信息失败';
 
@@ -23,10 +25,11 @@ interface Row {
   failure: string;
 }
 
-/** No ServerAddress: the screen's loading marks end and its step stops without a message. */
+/**
+ * No ServerAddress: nothing is sent and the step stops without a message; `callLab` ends the
+ * calling screen's loading marks.
+ */
 function noServerOutcome(): undefined {
-  hideNavLoading();
-  stopPullDown();
   return undefined;
 }
 
@@ -99,7 +102,7 @@ function generic<A extends string>(path: ActionPath) {
 /** Operations whose form differs from the standard one. */
 const ownFormApi = {
   /** The home summary, identified by the mobile number alone. */
-  async HomePage(): LabOutcome<T.HomeSummary> {
+  async HomePage(): LabOutcome<unknown> {
     const stored = readStoredRecords();
     if (!stored.ok) {
       toast('连接服务器失败，请检查设置');
@@ -114,7 +117,7 @@ const ownFormApi = {
   },
 
   /** The user's personal record. The wait fails with a text when it cannot be asked. */
-  async getUserInfoDetail(): Promise<Outcome<ApiResult<T.UserInfoDetail>> | T.WaitFailure> {
+  async getUserInfoDetail(): Promise<Outcome<ApiResult> | T.WaitFailure> {
     const stored = readStoredRecords();
     if (!stored.ok) {
       toast(READ_FAILED);
@@ -153,7 +156,7 @@ const ownFormApi = {
     });
   },
 
-  Login(params: T.LoginParams): LabOutcome<T.LoginData> {
+  Login(params: T.LoginParams): LabOutcome<unknown> {
     return requestCore({ url: '/KvnLoginAction.do', method: 'GET', data: { ...params } });
   },
   reg(params: T.RegParams): LabOutcome<unknown> {
@@ -174,10 +177,12 @@ const ownFormApi = {
   },
 
   /** ServerAddress, or undefined (with the screen's loading marks ended) when none is stored. */
-  getLocalUrl(): string | undefined {
+  getLocalUrl(screen: ScreenEntry): string | undefined {
     const stored = readStoredRecords();
     if (stored.ok && stored.serverAddress) return stored.serverAddress;
-    return noServerOutcome();
+    hideNavLoading(screen);
+    stopPullDown(screen);
+    return undefined;
   },
 };
 

@@ -1,3 +1,5 @@
+export type { HomeSummary, LoginData, NewsEntry, NoticeDetail } from './schemas';
+
 // Parameter and answer records of the lab operations. Answer payloads that no screen reads yet
 // are `unknown`; each screen's module narrows what it reads.
 
@@ -11,34 +13,6 @@ export interface PagedParams {
   pageNum: number;
 }
 
-export interface NewsEntry {
-  newsId: string;
-  title: string;
-  inputMan: string;
-  inputTime: string;
-}
-
-/** The `data` of a successful "home" answer; all of it is merged into the signed-in record. */
-export interface HomeSummary {
-  userId: string;
-  userName?: string;
-  userDept?: string;
-  plUserId?: string;
-  factoryId?: string | number;
-  completePercent?: number;
-  todayOutput?: number | string;
-  monthOutput?: number | string;
-  todayInnerReturn?: number | string;
-  monthInnerReturn?: number | string;
-  unfinishedOrderCount?: number;
-  news?: NewsEntry[];
-  [member: string]: unknown;
-}
-
-export interface UserInfoDetail {
-  [member: string]: unknown;
-}
-
 /** The wait of an operation failed with this text before anything was sent. */
 export interface WaitFailure {
   waitFailed: string;
@@ -48,13 +22,6 @@ export interface LoginParams {
   act: 'login';
   account: string;
   password: string;
-}
-
-export interface LoginData {
-  onlineUserId: string;
-  onlineUserName: string;
-  sessionId: string;
-  mobilePhone: string;
 }
 
 export interface RegParams {

@@ -3,7 +3,7 @@ import { api } from '../../common/api';
 import { platform } from '../../platform';
 import { toast } from '../../screen/feedback';
 import type { Query } from '../../screen/types';
-import type { CameraView } from './cameraView';
+import type { CameraView } from '../../scan/cameraView';
 import { pendingRecords } from './pendingList';
 import { lookUpCode, openSelection } from './scanFlow';
 

@@ -7,7 +7,7 @@ import { installTestFeedback, installTestPlatform, manualTimers, type FeedbackRe
 import { configureScreens, openScreen, resetScreens, restartAt, screenStack, topScreen } from '../../screen/stack';
 import type { PageDef } from '../../screen/types';
 import { startRecordingServer, type Recorded } from '../../testing/recordingServer';
-import { createCameraView } from './cameraView';
+import { createCameraView } from '../../scan/cameraView';
 import { createFlowCamera } from './flowCamera';
 import { useScanMain } from './useScanMain';
 

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { ScanMateriel, ScanRecord } from '../../appValues';
 import { api } from '../../common/api';
 import type { LabOutcome } from '../../common/api';
-import { userAuthorize } from '../../common/mixins';
+import { scanWithPermission } from '../../common/mixins';
 import { failureText, succeeded } from '../../common/request';
 import { isRecord } from '../../common/records';
 import { useBusy } from '../../common/useBusy';
@@ -130,14 +130,7 @@ export function useScanSelection(source: ScanRecord) {
   }
 
   /** Reads one code with the one-shot camera (after the permission step); undefined when none. */
-  async function readCode(): Promise<string | undefined> {
-    const granted = await new Promise<boolean>((resolve) =>
-      userAuthorize({ text: '扫描条码需要使用摄像头', Android: 'CAMERA_EXTERNAL_STORAGE' }, resolve),
-    );
-    if (!granted) return undefined;
-    const scanned = await platform().barcode.scanOnce();
-    return scanned.ok ? scanned.value.text : undefined;
-  }
+  const readCode = () => scanWithPermission('扫描条码需要使用摄像头');
 
   /** One scan-and-look-up at a time; `file` gets the successful answer's `data`. */
   function scanAndLook(ask: (code: string) => LabOutcome<unknown>, file: (data: unknown) => void): Promise<void> {

@@ -1,7 +1,8 @@
 import type { HomeSummary, NewsEntry } from '../../common/api';
 import type { AppSession } from '../../common/session';
-import { isRecord, textOf } from '../../common/records';
-import { newsRow } from '../news/newsList';
+import * as v from 'valibot';
+import { NewsRows } from '../../common/api/schemas';
+import { textOf } from '../../common/records';
 
 /** What the home screen shows: the stored AppSession, or the last home summary. */
 export type HomeRecord = AppSession & Partial<HomeSummary>;
@@ -21,7 +22,5 @@ export function displayName(record: HomeRecord): string {
 
 /** The record's notices in the order given; anything that is not a list of records shows none. */
 export function noticesOf(record: HomeRecord): NewsEntry[] {
-  const news: unknown = record.news;
-  if (!Array.isArray(news)) return [];
-  return news.filter(isRecord).map(newsRow);
+  return v.parse(NewsRows, record.news);
 }

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { api } from '../../common/api';
-import type { HomeSummary } from '../../common/api';
+import { readLabAnswer, type LabCall } from '../../common/api/call';
+import { HomeSummary } from '../../common/api/schemas';
 import { DEVICE_ID_KEY } from '../../common/push';
-import { isRecord } from '../../common/records';
-import { failureText, succeeded, type Outcome } from '../../common/request';
-import type { ApiResult } from '../../common/request';
+import { textOf } from '../../common/records';
 import { readServerAddress, readServerList, readSession, SESSION_KEY } from '../../common/session';
 import type { AppSession } from '../../common/session';
 import { platform } from '../../platform';
@@ -42,10 +41,8 @@ export interface HomeScreen {
   load(): Promise<void>;
 }
 
-const nonEmpty = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== '';
-
 /** `entry` is the screen the title-bar marks belong to, also while another screen covers it. */
-export function createHomeScreen(entry: ScreenEntry | undefined): HomeScreen {
+export function createHomeScreen(entry: ScreenEntry): HomeScreen {
   const p = platform();
   const state = reactive<HomeState>({ record: readSession(), switchList: { urls: [], current: undefined } });
   const timers = new Set<number>();
@@ -74,24 +71,24 @@ export function createHomeScreen(entry: ScreenEntry | undefined): HomeScreen {
     }
   }
 
-  async function answered(outcome: Outcome<ApiResult<HomeSummary>>, kept: AppSession): Promise<void> {
-    if (outcome === undefined) {
+  async function answered(call: LabCall<HomeSummary>, kept: AppSession): Promise<void> {
+    if (call.kind === 'no-answer') {
       const settings = await feedback().confirm({ title: '提醒', content: '服务器连接失败，进入设置页面？', confirmText: '是', cancelText: '否' });
       if (settings) openScreen('pages/settings/settings');
       return;
     }
-    if (succeeded(outcome) && isRecord(outcome.data)) {
-      const data = outcome.data;
+    if (call.kind === 'ok') {
+      const data = call.data;
       state.record = data;
       storeMerged(kept, data);
-      if (nonEmpty(data.plUserId)) await bindChatAccount(String(p.storage.get(DEVICE_ID_KEY) ?? ''));
+      if (data.plUserId) await bindChatAccount(textOf(p.storage.get(DEVICE_ID_KEY)));
       return;
     }
-    if (isRecord(outcome) && outcome.result === '1') {
+    if (call.result === '1') {
       later(() => void feedback().alert({ title: '提醒', content: '您的手机号不在人事档案里面，请联系管理员设置' }), PERSONNEL_ALERT_DELAY);
       return;
     }
-    toast(failureText(outcome, '获取首页信息失败'));
+    toast(call.msg);
   }
 
   async function load(): Promise<void> {
@@ -105,7 +102,7 @@ export function createHomeScreen(entry: ScreenEntry | undefined): HomeScreen {
     loading = false;
     hideNavLoading(entry);
     stopPullDown(entry);
-    await answered(outcome, kept);
+    await answered(readLabAnswer(outcome, HomeSummary, { screen: entry, fallback: '获取首页信息失败', quiet: true }), kept);
   }
 
   const onUpdate = (value: AppEvents['update']): void => {

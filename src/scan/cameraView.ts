@@ -1,6 +1,6 @@
-import type { BarcodeFormat, ContinuousScanView } from '../../platform';
-import { platform } from '../../platform';
-import { toast } from '../../screen/feedback';
+import type { BarcodeFormat, ContinuousScanView } from '../platform';
+import { platform } from '../platform';
+import { toast } from '../screen/feedback';
 
 // The continuous camera view of a camera scan screen: opened under the screen's transparent
 // overlay, paused after every code until the screen's own policy lets it read again.

@@ -1,0 +1,77 @@
+import * as v from 'valibot';
+import { isRecord } from '../records';
+
+// What the screens read from the lab server's and the account service's answers. Leaves are
+// lenient: a member is read as text only when it is text or a number, anything else reads as
+// empty; a record or list that is not there at all makes the answer unreadable.
+
+/** A member read as text: text as it is, a number as written, anything else empty. */
+export const text = v.fallback(v.pipe(v.union([v.string(), v.number()]), v.transform(String)), '');
+
+/** A list of records: entries that are not records are left out; anything but a list is empty. */
+export function rows<S extends v.GenericSchema<unknown, unknown>>(row: S) {
+  return v.fallback(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((list) => list.flatMap((entry) => {
+        const parsed = v.safeParse(row, entry);
+        return parsed.success ? [parsed.output as v.InferOutput<S>] : [];
+      })),
+    ),
+    [],
+  );
+}
+
+/** A JSON object (not a list). */
+const plainRecord = v.custom<Record<string, unknown>>(isRecord, 'not a record');
+
+/** A record whose members are all read as text. */
+export function textRecord<const K extends string>(members: readonly K[]) {
+  return v.pipe(plainRecord, v.object(Object.fromEntries(members.map((m) => [m, text])) as Record<K, typeof text>));
+}
+
+/** Any answer data: for operations whose answer the screen does not read. */
+export const anyData = v.unknown();
+
+/** A record's members that can be read as values: text, numbers and true/false. */
+function readableMembers(record: Record<string, unknown>): Record<string, string | number | boolean> {
+  const kept: Record<string, string | number | boolean> = {};
+  for (const [k, value] of Object.entries(record)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') kept[k] = value;
+  }
+  return kept;
+}
+
+/** A record of readable members only: what may be shown as it is or kept in the session. */
+export const readableRecord = v.pipe(plainRecord, v.transform(readableMembers));
+
+export const NewsEntry = textRecord(['newsId', 'title', 'inputMan', 'inputTime']);
+export const NewsRows = rows(NewsEntry);
+export const NoticeDetail = textRecord(['title', 'inputMan', 'inputTime', 'content']);
+
+/**
+ * The "home" answer's `data`: merged whole into the signed-in record, so only its readable
+ * members are kept, with the notices as rows.
+ */
+export const HomeSummary = v.pipe(
+  plainRecord,
+  v.transform((o) => (o.news === undefined ? readableMembers(o) : { ...readableMembers(o), news: v.parse(NewsRows, o.news) })),
+  v.looseObject({
+    userId: v.optional(text),
+    userName: v.optional(text),
+    userDept: v.optional(text),
+    plUserId: v.optional(text),
+    news: v.optional(NewsRows),
+  }),
+);
+
+/** The personal record: its readable members, shown as they come. */
+export const UserInfoDetail = readableRecord;
+
+/** The sign-in answer's `data`. */
+export const LoginData = textRecord(['onlineUserId', 'onlineUserName', 'sessionId', 'mobilePhone']);
+
+export type HomeSummary = v.InferOutput<typeof HomeSummary>;
+export type NewsEntry = v.InferOutput<typeof NewsEntry>;
+export type NoticeDetail = v.InferOutput<typeof NoticeDetail>;
+export type LoginData = v.InferOutput<typeof LoginData>;
