@@ -20,4 +20,6 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  // A test mounts the small components its case needs beside one another.
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 );

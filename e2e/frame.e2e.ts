@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness';
 import { openApp } from './actions';
+import { existsSync } from 'node:fs';
 import { pageTable as pages } from '../src/pageTable';
+
+const built = (route: string) => existsSync(new URL(`../src/${route}.vue`, import.meta.url));
 
 let app: RunningApp;
 let page: Page;
@@ -46,7 +49,12 @@ describe('app frame', () => {
       const screen = front(p);
       await expect.poll(() => screen.getAttribute('data-route'), { message: def.route }).toBe(def.route);
       const bar = screen.locator('.title-bar');
-      if (def.flags.customBar || def.flags.noTitleBar) expect(await bar.count(), def.route).toBe(0);
+      if (!built(def.route)) {
+        // Not built yet: its title, a way back and a short line, custom bar or not.
+        await expect.poll(() => bar.innerText(), { message: def.route }).toContain(def.title ?? '');
+        expect(await screen.getByText('功能开发中').isVisible(), def.route).toBe(true);
+        if (!def.flags.tab && !def.flags.root) expect(await bar.getByLabel('返回').isVisible(), def.route).toBe(true);
+      } else if (def.flags.customBar || def.flags.noTitleBar) expect(await bar.count(), def.route).toBe(0);
       else await expect.poll(() => bar.innerText(), { message: def.route }).toContain(def.title ?? '');
       if (def.flags.button) expect(await bar.innerText()).toContain(def.flags.button);
       expect(await p.locator('.tab-bar').isVisible(), def.route).toBe(Boolean(def.flags.tab));

@@ -168,7 +168,7 @@ describe('notices', () => {
     const list = front(page);
     await expect.poll(() => list.locator('.news__row').count()).toBe(10);
     await list.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => list.locator('.news__footer').textContent()).toBe('没有更多记录了....');
+    await expect.poll(() => list.locator('.list-footer').textContent()).toBe('没有更多记录了....');
     const count = await list.locator('.news__row').count();
     expect(count).toBeGreaterThan(10);
     expect(count).toBeLessThan(30);

@@ -13,7 +13,7 @@ const DEMO_MOBILE = '13800138000';
 const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
 const route = (page: Page) => front(page).getAttribute('data-route');
 const cards = (page: Page) => front(page).locator('.scan-card');
-const footer = (page: Page) => front(page).locator('.scan-list__footer');
+const footer = (page: Page) => front(page).locator('.list-footer');
 
 interface Saved {
   glideNo: string;

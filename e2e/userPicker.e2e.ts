@@ -23,7 +23,7 @@ let requests: URLSearchParams[];
 const sheet = () => page.locator('.user-picker:visible');
 const rows = () => sheet().locator('.user-picker__rows .user-picker__row');
 const combos = () => sheet().locator('.combox');
-const footer = () => sheet().locator('.user-picker__more');
+const footer = () => sheet().locator('.list-footer');
 const events = () => page.locator('#events li').allInnerTexts();
 
 async function openPicker(role: string): Promise<void> {

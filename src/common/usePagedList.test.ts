@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasNextPage, usePagedList, type PageAnswer } from './usePagedList';
+import { hasNextPage, PAGE_ROW_CAP, usePagedList, type PageAnswer } from './usePagedList';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -85,6 +85,46 @@ describe('paged list', () => {
     await list.retry();
     expect(asked).toEqual([1, 2, 1, 1]);
     expect(list.rows.value).toEqual([1]);
+  });
+
+  it('shows a long page in steps of the cap before asking for the next page', async () => {
+    const asked: number[] = [];
+    const long = Array.from({ length: PAGE_ROW_CAP * 2 + 5 }, (_, i) => i);
+    const list = usePagedList({
+      fetch: async (n) => {
+        asked.push(n);
+        return n === 1 ? { rows: long, hasNext: false } : undefined;
+      },
+    });
+    await list.reload();
+    expect(list.rows.value).toHaveLength(PAGE_ROW_CAP);
+    expect(list.state.value).toBe('idle');
+    await list.loadMore();
+    await list.loadMore();
+    expect(list.rows.value).toEqual(long);
+    expect(list.footer.value).toBe('没有更多数据了....');
+    await list.loadMore();
+    expect(asked).toEqual([1]);
+    await list.reload();
+    expect(list.rows.value).toHaveLength(PAGE_ROW_CAP);
+  });
+
+  it('can keep the running load and drop a new search asked for meanwhile', async () => {
+    const slow = deferred<PageAnswer<string> | undefined>();
+    const calls: number[] = [];
+    const list = usePagedList<string>({
+      whileLoading: 'ignore',
+      fetch: (n) => {
+        calls.push(n);
+        return slow.promise;
+      },
+    });
+    const running = list.reload();
+    await list.reload();
+    slow.resolve({ rows: ['first'], hasNext: false });
+    await running;
+    expect(calls).toEqual([1]);
+    expect(list.rows.value).toEqual(['first']);
   });
 
   it.each([

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createApp, h, nextTick, ref } from 'vue';
 import { startServers, type RunningServers } from '../../server/index';
 import { installTestFeedback, installTestPlatform } from '../platform/testing';
+import { ScreenKey } from '../screen/hooks';
+import { testScreen } from '../screen/testing';
 import UserPicker from './userPicker.vue';
 
 let servers: RunningServers;
@@ -33,6 +35,7 @@ beforeEach(async () => {
         }),
       ),
   });
+  app.provide(ScreenKey, testScreen());
   app.mount(el);
   unmount = () => {
     app.unmount();
@@ -44,7 +47,7 @@ beforeEach(async () => {
 const sheets = () => [...document.querySelectorAll<HTMLElement>('.user-picker')].filter((s) => s.style.display !== 'none');
 const sheet = () => sheets()[0]!;
 const rows = () => [...sheet().querySelectorAll('.user-picker__rows .user-picker__row')].map((r) => r.textContent);
-const footer = () => sheet().querySelector('.user-picker__more')?.textContent?.trim();
+const footer = () => sheet().querySelector('.list-footer')?.textContent?.trim();
 
 async function open(index = 0) {
   pickers[index]!.value!.show();

@@ -56,6 +56,7 @@ export function installTestFeedback(): FeedbackRecord {
     },
     actionSheet: async () => undefined,
     picker: async () => undefined,
+    dismiss: () => false,
   };
   setFeedbackUi(ui);
   return record;

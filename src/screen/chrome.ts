@@ -1,18 +1,18 @@
 import type { ScreenEntry } from './stack';
-import { topScreen } from './stack';
 
-// Controls of the screen on top that callers reach without knowing which screen it is.
+// The title bar's loading mark, the pull-down and the scroll position of one screen. Every call
+// names its screen: a load that ends while another screen covers its own ends only its own marks.
 
-export function showNavLoading(entry: ScreenEntry | undefined = topScreen()): void {
-  if (entry) entry.ui.navLoading = true;
+export function showNavLoading(entry: ScreenEntry): void {
+  entry.ui.navLoading = true;
 }
 
-export function hideNavLoading(entry: ScreenEntry | undefined = topScreen()): void {
-  if (entry) entry.ui.navLoading = false;
+export function hideNavLoading(entry: ScreenEntry): void {
+  entry.ui.navLoading = false;
 }
 
-export function stopPullDown(entry: ScreenEntry | undefined = topScreen()): void {
-  if (entry) entry.ui.refreshing = false;
+export function stopPullDown(entry: ScreenEntry): void {
+  entry.ui.refreshing = false;
 }
 
 const scrollers = new Map<number, HTMLElement>();
@@ -22,9 +22,12 @@ export function registerScroller(entry: ScreenEntry, el: HTMLElement | undefined
   else scrollers.delete(entry.id);
 }
 
+/** The element that scrolls the screen's page, while the screen is rendered. */
+export function screenScroller(entry: ScreenEntry): HTMLElement | undefined {
+  return scrollers.get(entry.id);
+}
+
 /** Scrolls the screen's page to `top` within `duration` ms. */
-export function pageScrollTo(top: number, duration = 300, entry: ScreenEntry | undefined = topScreen()): void {
-  const el = entry && scrollers.get(entry.id);
-  if (!el) return;
-  el.scrollTo({ top, behavior: duration > 0 ? 'smooth' : 'auto' });
+export function pageScrollTo(entry: ScreenEntry, top: number, duration = 300): void {
+  scrollers.get(entry.id)?.scrollTo({ top, behavior: duration > 0 ? 'smooth' : 'auto' });
 }

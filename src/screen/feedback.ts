@@ -24,6 +24,11 @@ export interface FeedbackUi {
   /** Answers the chosen index, or undefined when dismissed. */
   actionSheet(items: string[]): Promise<number | undefined>;
   picker(options: { title?: string; columns: string[]; selected?: number }): Promise<number | undefined>;
+  /**
+   * Closes an open dialog, sheet or picker as if it were cancelled (the back key does this).
+   * Answers false when none is open.
+   */
+  dismiss(): boolean;
 }
 
 /** What the feedback host renders for the two widgets that have no function form. */
@@ -57,6 +62,8 @@ const deferred: FeedbackUi = {
   alert: (o) => preloadFeedback().then((u) => u.alert(o)),
   actionSheet: (items) => preloadFeedback().then((u) => u.actionSheet(items)),
   picker: (o) => preloadFeedback().then((u) => u.picker(o)),
+  // Nothing can be open before the widgets are loaded.
+  dismiss: () => false,
 };
 
 export function setFeedbackUi(next: FeedbackUi): void {
@@ -70,4 +77,12 @@ export function feedback(): FeedbackUi {
 /** The short toast without icon that most messages use. */
 export function toast(text: string, options?: ToastOptions): void {
   feedback().toast(text, options);
+}
+
+/** Closes the action sheet or the picker, giving `index` (undefined: dismissed) to its caller. */
+export function closeSheet(kind: 'sheet' | 'picker', index: number | undefined): void {
+  const s = sheetState[kind];
+  const resolve = s.resolve;
+  Object.assign(s, { open: false, resolve: undefined });
+  resolve?.(index);
 }

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
 import type { ScreenEntry } from './stack';
 import type { Query, ScreenHooks } from './types';
 
@@ -11,9 +11,16 @@ export function useScreen(): ScreenEntry {
   return entry;
 }
 
+/** Adds `fn` to the screen's hooks of `kind`; a component's hook goes when the component unmounts. */
 function register<K extends keyof ScreenHooks>(kind: K) {
   return (fn: ScreenHooks[K][number]): void => {
-    (useScreen().hooks[kind] as ScreenHooks[K][number][]).push(fn);
+    const list = useScreen().hooks[kind] as ScreenHooks[K][number][];
+    list.push(fn);
+    if (!getCurrentInstance()) return;
+    onUnmounted(() => {
+      const at = list.indexOf(fn);
+      if (at >= 0) list.splice(at, 1);
+    });
   };
 }
 

@@ -122,6 +122,16 @@ describe('back press', () => {
     expect(routes()).toEqual(['login', 'a']);
   });
 
+  it('leaves the app from a root screen whatever lies below it', () => {
+    // Sign-in opened above "forgot password", as after a password reset.
+    openScreen('pages/a/a');
+    mount();
+    openScreen('pages/login/login');
+    mount();
+    expect(backPress()).toBe('exit');
+    expect(routes()).toEqual(['login', 'a', 'login']);
+  });
+
   it('leaves the app from a root screen and restarts from a lone linked screen', () => {
     expect(backPress()).toBe('exit');
     restartAt('pages/a/a');

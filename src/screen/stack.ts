@@ -264,17 +264,17 @@ export function appHidden(): void {
 
 /**
  * The back key, the browser's back button or the title bar's arrow. Answers 'exit' when the
- * app should leave (a root screen with nothing below it).
+ * app should leave: from a root screen, whatever lies below it.
  */
 export function backPress(): 'held' | 'back' | 'exit' | 'restart' {
   const top = topScreen();
   if (!top) return 'exit';
   if (top.ready && top.hooks.backPress.some((h) => h() === true)) return 'held';
+  if (top.page.flags.root) return 'exit';
   if (stack.length > 1) {
     goBack(1);
     return 'back';
   }
-  if (top.page.flags.root) return 'exit';
   // A screen opened by a link on its own: go back to the start of the app.
   restartAt(cfg().entryRoute);
   return 'restart';

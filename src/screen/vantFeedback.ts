@@ -1,8 +1,8 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { FeedbackUi } from './feedback';
-import { sheetState } from './feedback';
+import { closeSheet, sheetState } from './feedback';
 
 const TOAST_MS = 1500;
 
@@ -11,6 +11,25 @@ export function createVantFeedback(): FeedbackUi {
   // closing the loading indicator leaves a toast that replaced it alone.
   let showing: 'toast' | 'loading' | undefined;
   let toastTimer: number | undefined;
+  // The open dialog's answer. Every dialog settles: by its buttons, by dismiss() (the back key),
+  // or as dismissed when another dialog takes its place. Dialogs stay open on the browser's
+  // back (popstate): that back press is often the very one that opened them.
+  let settleOpen: ((confirmed: boolean) => void) | undefined;
+  function dialog(options: DialogOptions): Promise<boolean> {
+    settleOpen?.(false);
+    return new Promise((resolve) => {
+      const settle = (confirmed: boolean) => {
+        if (settleOpen !== settle) return;
+        settleOpen = undefined;
+        resolve(confirmed);
+      };
+      settleOpen = settle;
+      showDialog({ ...options, closeOnPopstate: false, className: 'korvane-dialog' }).then(
+        () => settle(true),
+        () => settle(false),
+      );
+    });
+  }
   return {
     toast(text, options = {}) {
       window.clearTimeout(toastTimer);
@@ -35,22 +54,16 @@ export function createVantFeedback(): FeedbackUi {
       showing = undefined;
       closeToast();
     },
-    async confirm(o) {
-      try {
-        await showConfirmDialog({
-          title: o.title ?? '',
-          message: o.content,
-          confirmButtonText: o.confirmText ?? '确定',
-          cancelButtonText: o.cancelText ?? '取消',
-          className: 'korvane-dialog',
-        });
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    confirm: (o) =>
+      dialog({
+        title: o.title ?? '',
+        message: o.content,
+        showCancelButton: true,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+      }),
     async alert(o) {
-      await showDialog({ title: o.title ?? '', message: o.content, confirmButtonText: o.confirmText ?? '确定', className: 'korvane-dialog' });
+      await dialog({ title: o.title ?? '', message: o.content, confirmButtonText: o.confirmText ?? '确定' });
     },
     actionSheet(items) {
       sheetState.used = true;
@@ -59,6 +72,19 @@ export function createVantFeedback(): FeedbackUi {
     picker({ title = '', columns, selected = 0 }) {
       sheetState.used = true;
       return new Promise((resolve) => Object.assign(sheetState.picker, { open: true, title, columns, selected, resolve }));
+    },
+    dismiss() {
+      if (settleOpen) {
+        settleOpen(false);
+        closeDialog();
+        return true;
+      }
+      for (const kind of ['sheet', 'picker'] as const) {
+        if (!sheetState[kind].open) continue;
+        closeSheet(kind, undefined);
+        return true;
+      }
+      return false;
     },
   };
 }
