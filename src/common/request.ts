@@ -74,14 +74,3 @@ export async function requestCore<T = ApiResult>(req: RequestRecord): Promise<Ou
   toast(CONNECTION_FAILED);
   return undefined;
 }
-
-/** True for an answer whose `result` is the text "0". */
-export function succeeded<D>(outcome: Outcome<ApiResult<D>>): outcome is ApiResult<D> {
-  return typeof outcome === 'object' && outcome !== null && outcome.result === '0';
-}
-
-/** The server's message for a failed outcome, or the caller's fallback text. */
-export function failureText(outcome: Outcome<ApiResult>, fallback: string): string {
-  const msg = typeof outcome === 'object' && outcome !== null ? outcome.msg : undefined;
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}

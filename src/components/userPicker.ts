@@ -1,10 +1,11 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import * as v from 'valibot';
 import { api } from '../common/api';
-import { failureText, succeeded } from '../common/request';
-import { isRecord, textOf } from '../common/records';
+import { readLabAnswer } from '../common/api/call';
+import { ComboOptions, PickerUsers } from '../common/api/schemas';
+import { isRecord } from '../common/records';
 import { hasNextPage, usePagedList, type PagedList } from '../common/usePagedList';
 import { platform } from '../platform';
-import { toast } from '../screen/feedback';
 import type { ComboOption } from './combox';
 
 /** One row of the staff list as the lab server sends it; further members travel along. */
@@ -53,23 +54,6 @@ export interface UserPicker {
 }
 
 
-function toOptions(v: unknown): ComboOption[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isRecord).map((o) => ({ label: textOf(o.label), value: textOf(o.value) }));
-}
-
-function toUsers(v: unknown): PickerUser[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isRecord).map((u) => ({
-    ...u,
-    userId: textOf(u.userId),
-    userName: textOf(u.userName),
-    number: textOf(u.number),
-    sex: textOf(u.sex),
-    deptName: textOf(u.deptName),
-  }));
-}
-
 /**
  * The person picker's data: one instance per picker. Search text and department filter
  * exclude each other; the first request asks for the top-level departments, the one after a
@@ -90,22 +74,21 @@ export function useUserPicker(hooks: UserPickerHooks): UserPicker {
     const afterTopClick = isTopDeptClick === '1';
     const outcome = await api.getUserPickerList({ search, pageNum, isTopDept, isTopDeptClick, deptId });
     if (!current()) return undefined; // a newer request has taken over
-    if (!succeeded(outcome)) {
-      if (outcome !== undefined) toast(failureText(outcome, FAILURE));
-      return undefined;
-    }
-    const tops = toOptions(outcome.topDeptList);
+    const call = readLabAnswer(outcome, PickerUsers, { screen: undefined, fallback: FAILURE });
+    if (call.kind !== 'ok') return undefined;
+    const { answer } = call;
+    const tops = v.parse(ComboOptions, answer.topDeptList);
     if (tops.length > 0) topDepts.value = tops;
     isTopDept = '';
     isTopDeptClick = '0';
     if (afterTopClick) {
-      const sons = toOptions(outcome.sonDeptList);
+      const sons = v.parse(ComboOptions, answer.sonDeptList);
       subDepts.value = sons;
       subShown.value = sons.length > 0;
       if (sons.length > 0) hooks.resetSubBox();
     }
     if (pageNum === 1) hooks.scrollToTop();
-    return { rows: toUsers(outcome.data), hasNext: hasNextPage(isRecord(outcome.page) ? outcome.page : undefined) };
+    return { rows: call.data, hasNext: hasNextPage(isRecord(answer.page) ? answer.page : undefined) };
   }
 
   const list = usePagedList<PickerUser>({ fetch: fetchPage, endText: PICKER_END, loadingText: PICKER_LOADING, errorText: PICKER_RETRY });

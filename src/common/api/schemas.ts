@@ -25,10 +25,23 @@ export function rows<S extends v.GenericSchema<unknown, unknown>>(row: S) {
 /** A JSON object (not a list). */
 const plainRecord = v.custom<Record<string, unknown>>(isRecord, 'not a record');
 
+/** A JSON object with these members (others are left out). */
+export function record<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(plainRecord, v.object(entries));
+}
+
+/** A JSON object with these members read, and its other members kept as they came. */
+export function looseRecord<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(plainRecord, v.looseObject(entries));
+}
+
 /** A record whose members are all read as text. */
 export function textRecord<const K extends string>(members: readonly K[]) {
-  return v.pipe(plainRecord, v.object(Object.fromEntries(members.map((m) => [m, text])) as Record<K, typeof text>));
+  return record(Object.fromEntries(members.map((m) => [m, text])) as Record<K, typeof text>);
 }
+
+/** A text or a number, kept as it came (an amount the screen shows as written); else empty text. */
+export const textOrNumber = v.fallback(v.union([v.string(), v.number()]), '');
 
 /** Any answer data: for operations whose answer the screen does not read. */
 export const anyData = v.unknown();
@@ -65,6 +78,14 @@ export const HomeSummary = v.pipe(
   }),
 );
 
+/** A combo box candidate. */
+export const ComboOptions = rows(textRecord(['label', 'value']));
+
+/** A staff member of the person picker, with its further readable members. */
+export const PickerUsers = rows(
+  v.pipe(plainRecord, v.transform(readableMembers), v.looseObject({ userId: text, userName: text, number: text, sex: text, deptName: text })),
+);
+
 /** The personal record: its readable members, shown as they come. */
 export const UserInfoDetail = readableRecord;
 
@@ -75,3 +96,4 @@ export type HomeSummary = v.InferOutput<typeof HomeSummary>;
 export type NewsEntry = v.InferOutput<typeof NewsEntry>;
 export type NoticeDetail = v.InferOutput<typeof NoticeDetail>;
 export type LoginData = v.InferOutput<typeof LoginData>;
+export type UserInfoDetail = v.InferOutput<typeof UserInfoDetail>;

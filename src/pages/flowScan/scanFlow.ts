@@ -1,13 +1,13 @@
 import { nextTick } from 'vue';
 import type { ScanDirection, ScanRecord } from '../../appValues';
 import type { LabOutcome } from '../../common/api';
-import { failureText, succeeded } from '../../common/request';
+import { readLabAnswer } from '../../common/api/call';
 import { isRecord } from '../../common/records';
 import { scanCue } from '../../common/scanFeedback';
 import { toast } from '../../screen/feedback';
 import { openScreen, screenStack } from '../../screen/stack';
 import { appendPending, isPending } from './pendingList';
-import { needsSelection, toScanRecord } from './scanRecord';
+import { needsSelection, ScanRecordData, toScanRecord } from './scanRecord';
 
 // Looking up one scanned code: shared by the main screen and the flow-scan camera screen.
 
@@ -53,16 +53,11 @@ function selectionOpenFor(formId: string): boolean {
 export async function lookUpCode(request: LookupRequest): Promise<LookupOutcome> {
   const outcome = await request.send();
   if (!request.wanted()) return { kind: 'dropped' };
-  if (!succeeded(outcome)) {
-    // No answer: the request layer has told the user. The PermissionMarker is a failed answer
-    // without a message: the fallback text follows the request layer's "暂无权限!".
-    if (outcome !== undefined) toast(failureText(outcome, SCAN_FAILED));
-    scanCue('rejected');
-    return { kind: 'failed' };
-  }
-  const record = toScanRecord(outcome.data, request.direction());
+  // The PermissionMarker is a failed answer without a message: the fallback text follows the
+  // request layer's "暂无权限!"; an answer that names no order is a failure too.
+  const call = readLabAnswer(outcome, ScanRecordData, { screen: undefined, fallback: SCAN_FAILED });
+  const record = call.kind === 'ok' ? toScanRecord(call.data, request.direction()) : undefined;
   if (!record) {
-    toast(failureText(outcome, SCAN_FAILED));
     scanCue('rejected');
     return { kind: 'failed' };
   }

@@ -1,71 +1,41 @@
-import type { ScanDevice, ScanDirection, ScanMateriel, ScanProduct, ScanRecord } from '../../appValues';
-import { isRecord } from '../../common/records';
+import * as v from 'valibot';
+import type { ScanDirection, ScanMateriel, ScanRecord } from '../../appValues';
+import { looseRecord, rows, text, textOrNumber } from '../../common/api/schemas';
 
-// The lab server's scan records arrive as parsed JSON; these turn them into the client's types
-// without dropping any member, so everything goes back to the server with the submission.
+// The lab server's scan records, read without dropping any member, so everything goes back to
+// the server with the submission; the members the client reads are read as text.
 
-type Raw = Record<string, unknown>;
+/** `checked` as true or false when the server sent it. */
+const checked = v.optional(v.pipe(v.unknown(), v.transform(Boolean)));
 
-/** A member as text: numbers as written, absent or structured values as "". */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-function flag(raw: Raw): { checked?: boolean } {
-  return raw.checked === undefined ? {} : { checked: Boolean(raw.checked) };
-}
-
-function list<T>(value: unknown, item: (raw: Raw) => T): T[] {
-  return Array.isArray(value) ? value.filter(isRecord).map(item) : [];
-}
-
-export function toProduct(raw: Raw): ScanProduct {
-  const amount = typeof raw.amount === 'number' ? raw.amount : text(raw.amount);
-  return { ...raw, pathProductId: text(raw.pathProductId), productName: text(raw.productName), amount, ...flag(raw) };
-}
-
-export function toMateriel(raw: Raw): ScanMateriel {
-  return {
-    ...raw,
-    materielId: text(raw.materielId),
-    materielName: text(raw.materielName),
-    model: text(raw.model),
-    batchNumber: text(raw.batchNumber),
-  };
-}
-
-export function toDevice(raw: Raw): ScanDevice {
-  return { ...raw, farId: text(raw.farId), farNumber: text(raw.farNumber), farName: text(raw.farName), model: text(raw.model), ...flag(raw) };
-}
-
-/** A list of materials from an answer's `data`; anything that is not a list counts as empty. */
-export function toMaterielList(data: unknown): ScanMateriel[] {
-  return list(data, toMateriel);
-}
+const ProductEntry = looseRecord({ pathProductId: text, productName: text, amount: textOrNumber, checked });
+export const MaterielEntry = looseRecord({ materielId: text, materielName: text, model: text, batchNumber: text });
+export const DeviceEntry = looseRecord({ farId: text, farNumber: text, farName: text, model: text, checked });
+export const MaterielEntries = rows(MaterielEntry);
 
 /**
- * The `data` of a "postScan" answer as a ScanRecord with `scanDesc` set, or undefined when it
- * names no order (no `formId`), since the pending list is keyed by it.
+ * The `data` of a "postScan" answer; one that names no order (no `formId`) is unreadable, since
+ * the pending list is keyed by it.
  */
+export const ScanRecordData = v.pipe(
+  looseRecord({
+    formId: text,
+    glideNo: text,
+    suffererName: text,
+    processName: text,
+    processId: text,
+    barCode: text,
+    products: rows(ProductEntry),
+    materiels: MaterielEntries,
+    devices: rows(DeviceEntry),
+  }),
+  v.check((r) => r.formId !== '', 'names no order'),
+);
+
+/** A scan record as read, with the direction it was scanned in; undefined when it names no order. */
 export function toScanRecord(data: unknown, scanDesc: ScanDirection): ScanRecord | undefined {
-  if (!isRecord(data)) return undefined;
-  const formId = text(data.formId);
-  if (formId === '') return undefined;
-  return {
-    ...data,
-    formId,
-    glideNo: text(data.glideNo),
-    suffererName: text(data.suffererName),
-    processName: text(data.processName),
-    processId: text(data.processId),
-    barCode: text(data.barCode),
-    products: list(data.products, toProduct),
-    materiels: list(data.materiels, toMateriel),
-    devices: list(data.devices, toDevice),
-    scanDesc,
-  };
+  const parsed = v.safeParse(ScanRecordData, data);
+  return parsed.success ? { ...parsed.output, scanDesc } : undefined;
 }
 
 /** The scanned step asks which products, materials or devices were involved. */

@@ -1,9 +1,9 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ScanDirection, ScanRecord } from '../../appValues';
-import { api } from '../../common/api';
+import * as v from 'valibot';
+import { api, callLab } from '../../common/api';
+import { anyData, ComboOptions } from '../../common/api/schemas';
 import type { ComboOption } from '../../components/combox';
-import { failureText, succeeded } from '../../common/request';
-import { isRecord } from '../../common/records';
 import { useBusy } from '../../common/useBusy';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
 import { feedback, toast } from '../../screen/feedback';
@@ -23,11 +23,6 @@ export const LEAVE_TITLE = '提示';
 export const LEAVE_TEXT = '还有记录未保存，确定退出？';
 
 export const DETAIL_TABS = ['制作项目', '使用材料', '使用设备'] as const;
-
-function toOptions(value: unknown): ComboOption[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((o) => ({ label: String(o.label ?? ''), value: String(o.value ?? '') }));
-}
 
 /** The state and actions of the flow-scan main screen (`screen`); the screen wires them to its hooks. */
 export function useScanMain(screen: ScreenEntry) {
@@ -58,15 +53,12 @@ export function useScanMain(screen: ScreenEntry) {
 
   async function loadProcesses(): Promise<void> {
     showNavLoading(screen);
-    const outcome = await api.requestScanApi('scanPage');
+    const call = await callLab(() => api.requestScanApi('scanPage'), anyData, { screen, fallback: LOAD_FAILED });
     hideNavLoading(screen);
-    if (succeeded(outcome)) {
-      const list = toOptions(outcome.process);
-      options.value = list;
-      if (list.length === 0) toast(NO_SCAN_RIGHT);
-    } else if (outcome !== undefined) {
-      toast(failureText(outcome, LOAD_FAILED));
-    }
+    if (call.kind !== 'ok') return;
+    const list = v.parse(ComboOptions, call.answer.process);
+    options.value = list;
+    if (list.length === 0) toast(NO_SCAN_RIGHT);
   }
 
   function chooseProcess(option: ComboOption): void {
@@ -109,13 +101,11 @@ export function useScanMain(screen: ScreenEntry) {
       ui.showLoading(SAVING);
       const sent = [...records.value];
       try {
-        const outcome = await api.requestScanApi('submitScans', { scanList: sent }, 'POST');
-        if (succeeded(outcome)) {
+        const call = await callLab(() => api.requestScanApi('submitScans', { scanList: sent }, 'POST'), anyData, { screen, fallback: SAVE_FAILED });
+        if (call.kind === 'ok') {
           removeSaved(sent);
           selectLast();
           toast(SAVED);
-        } else if (outcome !== undefined) {
-          toast(failureText(outcome, SAVE_FAILED));
         }
       } finally {
         ui.hideLoading();

@@ -1,18 +1,18 @@
 import { computed, reactive, ref } from 'vue';
 import type { ScanMateriel, ScanRecord } from '../../appValues';
-import { api } from '../../common/api';
+import type * as v from 'valibot';
+import { api, callLab } from '../../common/api';
 import type { LabOutcome } from '../../common/api';
+import { readLabAnswer } from '../../common/api/call';
 import { scanWithPermission } from '../../common/mixins';
-import { failureText, succeeded } from '../../common/request';
 import { isRecord } from '../../common/records';
 import { useBusy } from '../../common/useBusy';
 import { scanCue } from '../../common/scanFeedback';
-import { platform } from '../../platform';
 import { feedback, toast } from '../../screen/feedback';
 import { goBack } from '../../screen/stack';
 import { appendPending } from './pendingList';
 import { ALREADY_LISTED, SCAN_FAILED } from './scanFlow';
-import { copyRecord, sameMateriel, toDevice, toMateriel, toMaterielList, toScanRecord } from './scanRecord';
+import { copyRecord, DeviceEntry, MaterielEntries, MaterielEntry, sameMateriel, toScanRecord } from './scanRecord';
 
 // The scan selection: up to three steps, products, materials and devices, in this order, each
 // entered at most once. The last step asked for adds the completed record to the pending list.
@@ -101,9 +101,11 @@ export function useScanSelection(source: ScanRecord) {
     if (loading[which]) return;
     loading[which] = true;
     try {
-      const outcome = await api.requestScanApi(which === 1 ? 'loadMateriels1' : 'loadMateriels2', lookupParams());
-      if (succeeded(outcome)) suggestions[which] = toMaterielList(outcome.data);
-      else if (outcome !== undefined) toast(failureText(outcome, TEXTS.loadFailed));
+      const call = await callLab(() => api.requestScanApi(which === 1 ? 'loadMateriels1' : 'loadMateriels2', lookupParams()), MaterielEntries, {
+        screen: undefined,
+        fallback: TEXTS.loadFailed,
+      });
+      if (call.kind === 'ok') suggestions[which] = call.data;
     } finally {
       loading[which] = false;
     }
@@ -133,33 +135,31 @@ export function useScanSelection(source: ScanRecord) {
   const readCode = () => scanWithPermission('扫描条码需要使用摄像头');
 
   /** One scan-and-look-up at a time; `file` gets the successful answer's `data`. */
-  function scanAndLook(ask: (code: string) => LabOutcome<unknown>, file: (data: unknown) => void): Promise<void> {
+  function scanAndLook<S extends v.GenericSchema<unknown, unknown>>(ask: (code: string) => LabOutcome<unknown>, schema: S, file: (data: v.InferOutput<S>) => void): Promise<void> {
     return scanGuard.run(async () => {
       const code = await readCode();
       if (code === undefined || done) return;
       const outcome = await ask(code);
       if (done) return;
-      if (succeeded(outcome) && isRecord(outcome.data)) {
-        file(outcome.data);
-        return;
-      }
-      if (outcome !== undefined) toast(failureText(outcome, SCAN_FAILED));
-      scanCue('rejected');
+      const call = readLabAnswer(outcome, schema, { screen: undefined, fallback: SCAN_FAILED });
+      if (call.kind === 'ok') file(call.data);
+      else scanCue('rejected');
     });
   }
 
   function scanMateriel(): Promise<void> {
     return scanAndLook(
       (barCode) => api.requestScanApi('materielScan', { barCode, ...lookupParams() }),
-      (data) => addMateriel(toMateriel(data as Record<string, unknown>)),
+      MaterielEntry,
+      addMateriel,
     );
   }
 
   function scanDevice(): Promise<void> {
     return scanAndLook(
       (barCode) => api.requestScanApi('deviceScan', { barCode, processId: record.processId }),
-      (data) => {
-        const device = toDevice(data as Record<string, unknown>);
+      DeviceEntry,
+      (device) => {
         if (record.devices.some((d) => d.farNumber === device.farNumber)) {
           toast(TEXTS.deviceExists);
           scanCue('duplicate');

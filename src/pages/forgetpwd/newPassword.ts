@@ -1,5 +1,5 @@
-import { api } from '../../common/api';
-import { failureText, succeeded } from '../../common/request';
+import { api, callLab } from '../../common/api';
+import { anyData } from '../../common/api/schemas';
 import { toast } from '../../screen/feedback';
 import { openScreen } from '../../screen/stack';
 import type { PasswordForm } from '../reg/accountChecks';
@@ -18,18 +18,14 @@ export async function submitNewPassword(
     toast(failure);
     return;
   }
-  const outcome = await api.forgetPassword({
+  const call = await callLab(() => api.forgetPassword({
     newPassword: form.newPassword,
     vcode: form.vcode,
     mobilePhone: form.mobile,
     ...(onlineUserId === undefined ? {} : { onlineUserId }),
     act: 'reset',
-  });
-  if (outcome === undefined) return;
-  if (!succeeded(outcome)) {
-    toast(failureText(outcome, '密码修改失败'));
-    return;
-  }
+  }), anyData, { screen: undefined, fallback: '密码修改失败' });
+  if (call.kind !== 'ok') return;
   toast('密码修改成功');
   Object.assign(form, { mobile: '', newPassword: '', newPassword2: '', vcode: '' });
   openScreen('pages/login/login');

@@ -1,6 +1,5 @@
-import { api } from '../../common/api';
-import { isRecord } from '../../common/records';
-import { failureText, succeeded } from '../../common/request';
+import { api, callLab } from '../../common/api';
+import { LoginData } from '../../common/api/schemas';
 import { readServerList, storeServerAddress, storeServerList, storeSignIn, withServerAdded } from '../../common/session';
 import { appValues } from '../../appValues';
 import { HOME_ROUTE } from '../../pages';
@@ -35,13 +34,9 @@ export async function signInWithButton(account: string, password: string, agreed
     appValues.Toast('请输入密码');
     return;
   }
-  const outcome = await api.Login({ act: 'login', account, password });
-  if (outcome === undefined) return;
-  if (!succeeded(outcome) || !isRecord(outcome.data)) {
-    toast(failureText(outcome, '登陆失败'));
-    return;
-  }
+  const call = await callLab(() => api.Login({ act: 'login', account, password }), LoginData, { screen: undefined, fallback: '登陆失败' });
+  if (call.kind !== 'ok') return;
   applyDemoAccountRule(account);
-  if (!(await storeSignIn(signInMembersFrom(outcome.data, account), password))) toast('数据保存失败');
+  if (!(await storeSignIn(signInMembersFrom(call.data, account), password))) toast('数据保存失败');
   switchTab(HOME_ROUTE);
 }

@@ -1,7 +1,5 @@
-import { api } from '../../common/api';
-import { isRecord, textOf } from '../../common/records';
-import { failureText, succeeded } from '../../common/request';
-import type { LoginData } from '../../common/api';
+import { api, callLab } from '../../common/api';
+import { LoginData } from '../../common/api/schemas';
 import { readSession, storeSignIn, type SignInMembers } from '../../common/session';
 import { HOME_ROUTE } from '../../pages';
 import { feedback, toast } from '../../screen/feedback';
@@ -25,14 +23,8 @@ export function decodeSignInCode(code: string): string | undefined {
 }
 
 /** The AppSession members of a successful `Login` answer and the account signed in with. */
-export function signInMembersFrom(data: Partial<LoginData>, account: string): SignInMembers {
-  return {
-    onlineUserId: textOf(data.onlineUserId),
-    onlineUserName: textOf(data.onlineUserName),
-    sessionId: textOf(data.sessionId),
-    mobilePhone: textOf(data.mobilePhone),
-    account,
-  };
+export function signInMembersFrom(data: LoginData, account: string): SignInMembers {
+  return { ...data, account };
 }
 
 /** The account and the password of a decoded sign-in text; undefined without the prefix or an "=". */
@@ -66,17 +58,12 @@ export async function runSignInCode(code: string, variant: 'login' | 'my' | 'hom
     toast(INVALID, { mask: true });
     return;
   }
-  const outcome = await api.Login({ act: 'login', account, password });
-  if (outcome === undefined) {
+  const call = await callLab(() => api.Login({ act: 'login', account, password }), LoginData, { screen: undefined, fallback: '登陆失败', toast: { mask: true } });
+  if (call.kind !== 'ok') {
     ui.hideLoading();
     return;
   }
-  if (!succeeded(outcome) || !isRecord(outcome.data)) {
-    toast(failureText(outcome, '登陆失败'), { mask: true });
-    ui.hideLoading();
-    return;
-  }
-  const stored = await storeSignIn(signInMembersFrom(outcome.data, account), '');
+  const stored = await storeSignIn(signInMembersFrom(call.data, account), '');
   ui.hideLoading();
   if (!stored) toast('数据保存失败');
   if (variant !== 'home') switchTab(HOME_ROUTE);

@@ -1,8 +1,9 @@
-import { api } from '../../common/api';
-import { isRecord } from '../../common/records';
-import { succeeded } from '../../common/request';
+import { api, callLab } from '../../common/api';
+import { UserInfoDetail } from '../../common/api/schemas';
+import { isRecord, textOf } from '../../common/records';
 import { readSession, signOutSession } from '../../common/session';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
+import type { ScreenEntry } from '../../screen/stack';
 import { restartAt } from '../../screen/stack';
 import { ENTRY_ROUTE } from '../../pages';
 
@@ -28,12 +29,11 @@ export const PROFILE_GROUPS = [
   ],
 ] as const;
 
-export type ProfileRecord = Record<string, unknown>;
+export type ProfileRecord = UserInfoDetail;
 
-/** A member as shown: the server's value as it is, absent as empty. */
+/** A member as shown: the server's text or number as it is, anything else empty. */
 export function shownValue(record: ProfileRecord, member: string): string {
-  const v = record[member];
-  return v === undefined || v === null ? '' : String(v);
+  return textOf(record[member]);
 }
 
 /**
@@ -41,16 +41,20 @@ export function shownValue(record: ProfileRecord, member: string): string {
  * showed before: the answer on success, unchanged on a refusal, and the signed-in name and
  * number when the server could not be asked or did not answer.
  */
-export async function loadProfile(shown: ProfileRecord): Promise<ProfileRecord> {
-  showNavLoading();
-  const outcome = await api.getUserInfoDetail();
-  hideNavLoading();
-  if (outcome === undefined || (typeof outcome === 'object' && 'waitFailed' in outcome)) {
+export async function loadProfile(entry: ScreenEntry, shown: ProfileRecord): Promise<ProfileRecord> {
+  showNavLoading(entry);
+  // A wait that failed before anything was sent counts as no answer.
+  const ask = async () => {
+    const outcome = await api.getUserInfoDetail();
+    return isRecord(outcome) && 'waitFailed' in outcome ? undefined : outcome;
+  };
+  const call = await callLab(ask, UserInfoDetail, { screen: entry, fallback: '获取用户信息失败', quiet: true });
+  hideNavLoading(entry);
+  if (call.kind === 'no-answer') {
     const session = readSession();
-    return { ...shown, employeeName: session.onlineUserName ?? '', mobilePhone: session.mobilePhone ?? '' };
+    return { ...shown, employeeName: textOf(session.onlineUserName), mobilePhone: textOf(session.mobilePhone) };
   }
-  if (succeeded(outcome) && isRecord(outcome.data)) return outcome.data;
-  return shown;
+  return call.kind === 'ok' ? call.data : shown;
 }
 
 /** "退出登录": the account and the password stay for a one-tap sign-in; the app starts again. */

@@ -1,5 +1,5 @@
-import { api } from '../../common/api';
-import { failureText, succeeded } from '../../common/request';
+import { api, callLab } from '../../common/api';
+import { anyData } from '../../common/api/schemas';
 import { feedback, toast } from '../../screen/feedback';
 import { openScreen } from '../../screen/stack';
 import { handOverPassword } from '../login/handover';
@@ -12,19 +12,15 @@ export async function register(form: RegForm): Promise<void> {
     toast(failure);
     return;
   }
-  const outcome = await api.reg({
+  const call = await callLab(() => api.reg({
     act: 'reg',
     account: form.mobile,
     userName: form.name,
     password: form.password,
     mobilePhone: form.mobile,
     vcode: form.vcode,
-  });
-  if (outcome === undefined) return;
-  if (!succeeded(outcome)) {
-    toast(failureText(outcome, '注册失败'));
-    return;
-  }
+  }), anyData, { screen: undefined, fallback: '注册失败' });
+  if (call.kind !== 'ok') return;
   const signIn = await feedback().confirm({ title: '注册成功', content: '现在使用该账号登陆？', confirmText: '确定', cancelText: '取消' });
   if (!signIn) {
     openScreen('pages/login/login');

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { api } from '../../common/api';
-import { isRecord, textOf } from '../../common/records';
-import { failureText, succeeded } from '../../common/request';
+import { readLabAnswer } from '../../common/api/call';
+import { record, rows, text, textOrNumber } from '../../common/api/schemas';
+import { textOf } from '../../common/records';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
-import { toast } from '../../screen/feedback';
 import type { ScreenEntry } from '../../screen/stack';
 
 export interface ReportRow {
@@ -41,14 +41,10 @@ export function wholePart(amount: unknown): number {
 
 export const reportTotal = (rows: readonly ReportRow[]): number => rows.reduce((sum, r) => sum + wholePart(r.amount), 0);
 
-
-function reportRow(v: Record<string, unknown>): ReportRow {
-  const amount = typeof v.amount === 'number' ? v.amount : textOf(v.amount);
-  return { productId: textOf(v.productId), productName: textOf(v.productName), amount, unit: textOf(v.unit) };
-}
+const ReportRows = rows(record({ productId: text, productName: text, amount: textOrNumber, unit: text }));
 
 /** The report screen's state and its one request. */
-export function createWorkloadReport(entry: ScreenEntry | undefined) {
+export function createWorkloadReport(entry: ScreenEntry) {
   const state = reactive<ReportState>({ from: START_DATE, to: START_DATE, rows: [], total: 0 });
   // Only the newest request's answer is shown.
   let generation = 0;
@@ -60,15 +56,13 @@ export function createWorkloadReport(entry: ScreenEntry | undefined) {
     const outcome = await api.getWorkloadReport({ from, to });
     if (mine !== generation) return;
     hideNavLoading(entry);
-    if (succeeded(outcome)) {
-      // An answer that names no range leaves the one shown.
-      state.from = textOf(outcome.from) || state.from;
-      state.to = textOf(outcome.to) || state.to;
-      state.rows = Array.isArray(outcome.data) ? outcome.data.filter(isRecord).map(reportRow) : [];
-      state.total = reportTotal(state.rows);
-      return;
-    }
-    if (outcome !== undefined) toast(failureText(outcome, REPORT_FAILED));
+    const call = readLabAnswer(outcome, ReportRows, { screen: entry, fallback: REPORT_FAILED });
+    if (call.kind !== 'ok') return;
+    // An answer that names no range leaves the one shown.
+    state.from = textOf(call.answer.from) || state.from;
+    state.to = textOf(call.answer.to) || state.to;
+    state.rows = call.data;
+    state.total = reportTotal(state.rows);
   }
 
   return {
