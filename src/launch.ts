@@ -6,7 +6,8 @@ import { DEVICE_ID_KEY, getDeviceId, sysMsgClickEvenListener } from './common/pu
 import { initScaner, startScaner, stopScaner } from './common/scaner';
 import { asRecord } from './common/records';
 import { readServerAddress } from './common/session';
-import { openScreen, topScreen } from './screen/stack';
+import { open } from './routes';
+import { topScreen } from './screen/stack';
 
 /** A push while the app runs becomes a local notice, unless its conversation or a chat screen is in front. */
 export function onPushReceived(message: PushMessage): void {
@@ -23,7 +24,7 @@ export function onPushReceived(message: PushMessage): void {
 
 /** The raised middle button of the tab bar. */
 export function onMiddleButton(): void {
-  openScreen(readServerAddress() ? 'pages/flowScan/scanMain' : 'pages/settings/settings');
+  open(readServerAddress() ? 'pages/flowScan/scanMain' : 'pages/settings/settings');
 }
 
 /** Runs once per app start, in this order. */

@@ -1,8 +1,9 @@
 import type { PageDef } from './screen/types';
 
-// Every screen of the app, entry screen first. A route whose screen file does not exist yet
+// Every screen of the app, entry screen first, with the route constants screens import (from
+// here, not from the page list, which imports the screens). A route whose screen file does not exist yet
 // shows its title bar over an empty body.
-export const pageTable: readonly PageDef[] = [
+export const pageTable = [
   { route: 'pages/login/login', title: '登录Korvane', flags: { root: true } },
   { route: 'pages/user/user', title: undefined, flags: { tab: true, root: true, customBar: true, pullDown: true } },
   { route: 'pages/reg/reg', title: '注册', flags: {} },
@@ -56,8 +57,11 @@ export const pageTable: readonly PageDef[] = [
   { route: 'pages/devices_maintain/detail', title: '设备保养', flags: {} },
   { route: 'pages/devices_maintain/write', title: '设备保养', flags: {} },
   { route: 'pages/my/delAc', title: '用户注销协议', flags: {} },
-];
+] as const satisfies readonly PageDef[];
 
-export const ENTRY_ROUTE = 'pages/login/login';
-export const HOME_ROUTE = 'pages/user/user';
-export const MY_ROUTE = 'pages/my/my';
+/** Every route of the app. */
+export type Route = (typeof pageTable)[number]['route'];
+
+export const ENTRY_ROUTE = 'pages/login/login' satisfies Route;
+export const HOME_ROUTE = 'pages/user/user' satisfies Route;
+export const MY_ROUTE = 'pages/my/my' satisfies Route;

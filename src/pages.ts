@@ -3,8 +3,6 @@ import type { PageDef } from './screen/types';
 import { pageTable } from './pageTable';
 import { bundlePageComponent } from './screen/pageComponents';
 
-export { ENTRY_ROUTE, HOME_ROUTE, MY_ROUTE } from './pageTable';
-
 /**
  * Screen components by file: route "pages/a/b" is the file "./pages/a/b.vue", loaded when first
  * opened; the entry screen ships with the app's own code, since every start shows it.

@@ -5,13 +5,14 @@ import { readLabAnswer } from '../../common/api/call';
 import { isRecord } from '../../common/records';
 import { scanCue } from '../../common/scanFeedback';
 import { toast } from '../../screen/feedback';
-import { openScreen, screenStack } from '../../screen/stack';
+import { open, type Route } from '../../routes';
+import { screenStack } from '../../screen/stack';
 import { appendPending, isPending } from './pendingList';
 import { needsSelection, ScanRecordData, toScanRecord } from './scanRecord';
 
 // Looking up one scanned code: shared by the main screen and the flow-scan camera screen.
 
-export const SELECT_ROUTE = 'pages/flowScan/scanSelect';
+export const SELECT_ROUTE = 'pages/flowScan/scanSelect' satisfies Route;
 export const SCAN_FAILED = '扫描失败';
 export const ALREADY_LISTED = '订单已存在';
 export const ADDED = '成功 ';
@@ -78,5 +79,5 @@ export async function lookUpCode(request: LookupRequest): Promise<LookupOutcome>
 
 /** Opens the selection screen, which adds the record to the list when it is completed. */
 export function openSelection(record: ScanRecord): void {
-  openScreen(`${SELECT_ROUTE}?scanResult=${encodeURIComponent(JSON.stringify(record))}`);
+  open(SELECT_ROUTE, { scanResult: JSON.stringify(record) });
 }

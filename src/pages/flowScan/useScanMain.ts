@@ -8,7 +8,7 @@ import { useBusy } from '../../common/useBusy';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
 import { feedback, toast } from '../../screen/feedback';
 import type { ScreenEntry } from '../../screen/stack';
-import { openScreen } from '../../screen/stack';
+import { open } from '../../routes';
 import { pressBack } from '../../screen/back';
 import { clearPending, pendingRecords, removePending, removeSaved } from './pendingList';
 import { lookUpCode, openSelection } from './scanFlow';
@@ -133,11 +133,11 @@ export function useScanMain(screen: ScreenEntry) {
   }
 
   function openCamera(): void {
-    openScreen(`pages/flowScan/scan?processId=${encodeURIComponent(processId.value)}&scanDesc=${scanDesc.value}`);
+    open('pages/flowScan/scan', { processId: processId.value, scanDesc: scanDesc.value });
   }
 
   function openOrder(record: ScanRecord): void {
-    openScreen(`pages/orders/orderDetail?billId=${encodeURIComponent(record.formId)}`);
+    open('pages/orders/orderDetail', { billId: record.formId });
   }
 
   /** The back press: held while records wait to be saved (and during a save). */

@@ -1,7 +1,7 @@
 import { api, callLab } from '../../common/api';
 import { anyData } from '../../common/api/schemas';
 import { toast } from '../../screen/feedback';
-import { openScreen } from '../../screen/stack';
+import { open } from '../../routes';
 import type { PasswordForm } from '../reg/accountChecks';
 
 /**
@@ -28,5 +28,5 @@ export async function submitNewPassword(
   if (call.kind !== 'ok') return;
   toast('密码修改成功');
   Object.assign(form, { mobile: '', newPassword: '', newPassword2: '', vcode: '' });
-  openScreen('pages/login/login');
+  open('pages/login/login');
 }

@@ -2,9 +2,9 @@ import { api, callLab } from '../../common/api';
 import { LoginData } from '../../common/api/schemas';
 import { readServerList, storeServerAddress, storeServerList, storeSignIn, withServerAdded } from '../../common/session';
 import { appValues } from '../../appValues';
-import { HOME_ROUTE } from '../../pages';
+import { HOME_ROUTE } from '../../pageTable';
 import { toast } from '../../screen/feedback';
-import { switchTab } from '../../screen/stack';
+import { switchTo } from '../../routes';
 import { settings } from '../../settings';
 import { signInMembersFrom } from './signInCode';
 
@@ -38,5 +38,5 @@ export async function signInWithButton(account: string, password: string, agreed
   if (call.kind !== 'ok') return;
   applyDemoAccountRule(account);
   if (!(await storeSignIn(signInMembersFrom(call.data, account), password))) toast('数据保存失败');
-  switchTab(HOME_ROUTE);
+  switchTo(HOME_ROUTE);
 }

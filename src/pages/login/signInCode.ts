@@ -1,9 +1,9 @@
 import { api, callLab } from '../../common/api';
 import { LoginData } from '../../common/api/schemas';
 import { readSession, storeSignIn, type SignInMembers } from '../../common/session';
-import { HOME_ROUTE } from '../../pages';
+import { HOME_ROUTE } from '../../pageTable';
 import { feedback, toast } from '../../screen/feedback';
-import { switchTab } from '../../screen/stack';
+import { switchTo } from '../../routes';
 
 /** The decoded text of a sign-in code begins with this. */
 export const SIGN_IN_PREFIX = '[$login]';
@@ -66,5 +66,5 @@ export async function runSignInCode(code: string, variant: 'login' | 'my' | 'hom
   const stored = await storeSignIn(signInMembersFrom(call.data, account), '');
   ui.hideLoading();
   if (!stored) toast('数据保存失败');
-  if (variant !== 'home') switchTab(HOME_ROUTE);
+  if (variant !== 'home') switchTo(HOME_ROUTE);
 }

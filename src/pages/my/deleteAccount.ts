@@ -1,6 +1,6 @@
 import { api } from '../../common/api';
 import { clearSession, storeServerAddress } from '../../common/session';
-import { ENTRY_ROUTE } from '../../pages';
+import { ENTRY_ROUTE } from '../../pageTable';
 import { platform } from '../../platform';
 import { feedback, toast } from '../../screen/feedback';
 import { restartAt } from '../../screen/stack';

@@ -5,7 +5,7 @@ import { readSession, signOutSession } from '../../common/session';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
 import type { ScreenEntry } from '../../screen/stack';
 import { restartAt } from '../../screen/stack';
-import { ENTRY_ROUTE } from '../../pages';
+import { ENTRY_ROUTE } from '../../pageTable';
 
 /** The rows of the personal information screen, by group: [title, member of the record]. */
 export const PROFILE_GROUPS = [

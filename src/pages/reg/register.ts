@@ -1,7 +1,7 @@
 import { api, callLab } from '../../common/api';
 import { anyData } from '../../common/api/schemas';
 import { feedback, toast } from '../../screen/feedback';
-import { openScreen } from '../../screen/stack';
+import { open } from '../../routes';
 import { handOverPassword } from '../login/handover';
 import { regFailure, type RegForm } from './accountChecks';
 
@@ -23,10 +23,10 @@ export async function register(form: RegForm): Promise<void> {
   if (call.kind !== 'ok') return;
   const signIn = await feedback().confirm({ title: '注册成功', content: '现在使用该账号登陆？', confirmText: '确定', cancelText: '取消' });
   if (!signIn) {
-    openScreen('pages/login/login');
+    open('pages/login/login');
     return;
   }
   // The password travels in memory, not in the route's query (which the address bar shows).
   handOverPassword(form.mobile, form.password);
-  openScreen(`pages/login/login?account=${encodeURIComponent(form.mobile)}`);
+  open('pages/login/login', { account: form.mobile });
 }

@@ -11,7 +11,7 @@ import type { AppEvents } from '../../platform';
 import { hideNavLoading, showNavLoading, stopPullDown } from '../../screen/chrome';
 import { feedback, toast } from '../../screen/feedback';
 import type { ScreenEntry } from '../../screen/stack';
-import { openScreen } from '../../screen/stack';
+import { open } from '../../routes';
 import { bindChatAccount } from './chatBinding';
 import type { HomeRecord } from './figures';
 import { handleHomeCode } from './homeCode';
@@ -74,7 +74,7 @@ export function createHomeScreen(entry: ScreenEntry): HomeScreen {
   async function answered(call: LabCall<HomeSummary>, kept: AppSession): Promise<void> {
     if (call.kind === 'no-answer') {
       const settings = await feedback().confirm({ title: '提醒', content: '服务器连接失败，进入设置页面？', confirmText: '是', cancelText: '否' });
-      if (settings) openScreen('pages/settings/settings');
+      if (settings) open('pages/settings/settings');
       return;
     }
     if (call.kind === 'ok') {

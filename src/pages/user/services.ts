@@ -1,6 +1,6 @@
 import { readServerAddress, readSession } from '../../common/session';
 import { feedback, toast } from '../../screen/feedback';
-import { openScreen } from '../../screen/stack';
+import { open, type Route } from '../../routes';
 
 /** The glyph names of the service grid, drawn by `TILE_ICONS`. */
 export type TileGlyph = 'text' | 'pic' | 'question' | 'rankfill' | 'scan' | 'edit' | 'safe' | 'countdown' | 'form' | 'service' | 'message' | 'baby';
@@ -11,7 +11,7 @@ export interface ServiceTile {
   /** The square's colour. */
   color: string;
   /** The route a jump tile opens; the QC menu has none. */
-  route?: string;
+  route?: Route;
 }
 
 export const CHAT_TILE = 'Pelion沟通';
@@ -48,7 +48,7 @@ export const TILE_ICONS: Readonly<Record<TileGlyph, string>> = {
 };
 
 /** The quality-control menu, in its order. */
-export const QC_MENU: readonly { label: string; route: string }[] = [
+export const QC_MENU: readonly { label: string; route: Route }[] = [
   { label: '入厂检验', route: 'pages/qc/addAccept' },
   { label: '过程检验', route: 'pages/qc/addCourse' },
   { label: '成品检验', route: 'pages/qc/addFinish' },
@@ -65,10 +65,10 @@ export async function openService(tile: ServiceTile): Promise<void> {
     return;
   }
   if (tile.route !== undefined) {
-    openScreen(tile.route);
+    open(tile.route);
     return;
   }
   const chosen = await feedback().actionSheet(QC_MENU.map((m) => m.label));
   const item = chosen === undefined ? undefined : QC_MENU[chosen];
-  if (item) openScreen(item.route);
+  if (item) open(item.route);
 }

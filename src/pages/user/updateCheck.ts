@@ -3,6 +3,7 @@ import { isRecord } from '../../common/records';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { feedback } from '../../screen/feedback';
+import { routeUrl } from '../../routes';
 import { openScreen } from '../../screen/stack';
 
 /**
@@ -16,7 +17,7 @@ export function isNewerVersion(offered: unknown, installed: string): offered is 
 /** The query of the update screen for an Android package. */
 export function packageUpdateQuery(version: string): string {
   const data = { url: settings().packageDownloadAddress, content: `版本更新: ${version}`, type: 'pkg' };
-  return `pages/user/softUpdate?data=${encodeURIComponent(JSON.stringify(data))}`;
+  return routeUrl('pages/user/softUpdate', { data: JSON.stringify(data) });
 }
 
 /**
