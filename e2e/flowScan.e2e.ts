@@ -203,12 +203,39 @@ describe('flow scanning with the hardware scanner', () => {
     await hardwareScan(page, 'KVB0502');
     const select = page.locator('.screen[data-route="pages/flowScan/scanSelect"]');
     await select.getByText('选择本次制作产品').waitFor();
-    await select.getByRole('button', { name: '取消' }).click();
     const dialog = page.locator('.van-dialog', { hasText: '关闭后将不保存这份订单，确定关闭？' });
+    // The browser's back asks; the question stays open, and a second back answers it as "取消".
+    await page.goBack();
+    await dialog.getByText('提醒').waitFor();
+    await pause(400);
+    expect(await dialog.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await front(page).getAttribute('data-route')).toBe('pages/flowScan/scanSelect');
+    await select.getByRole('button', { name: '取消' }).click();
     await dialog.getByText('提醒').waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => front(page).getAttribute('data-route')).toBe('pages/flowScan/scanMain');
     expect(await rows(page).count()).toBe(1);
+  });
+
+  it('keeps the leave question open on the browser back button, and back works again once it is answered', async () => {
+    const { page } = app;
+    const dialog = page.locator('.van-dialog', { hasText: '还有记录未保存，确定退出？' });
+    for (let round = 0; round < 2; round++) {
+      await page.goBack();
+      await dialog.getByText('提示').waitFor();
+      await pause(400);
+      expect(await dialog.isVisible()).toBe(true);
+      // Closed by the next back press: answered as "取消", and the list stays.
+      await page.goBack();
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      expect(await front(page).getAttribute('data-route')).toBe('pages/flowScan/scanMain');
+      expect(await rows(page).count()).toBe(1);
+    }
+    await front(page).locator('.title-bar__back').click();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
   });
 
   it('asks before leaving with records and discards them on "确定"', async () => {
