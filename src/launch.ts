@@ -37,6 +37,7 @@ export function launch(): void {
   installKeyboardLearner();
   sysMsgClickEvenListener();
   if (!p.storage.get(DEVICE_ID_KEY)) void getDeviceId();
+  p.push.onClientIdChange((id) => p.storage.set(DEVICE_ID_KEY, id));
   p.push.onReceive(onPushReceived);
   void p.system.info().then((info) => {
     appValues.statusBar = info.statusBarHeight;

@@ -121,6 +121,8 @@ export interface LocalNotice {
 export interface PushFacility {
   /** The push client id, or undefined while the push service has not issued one yet. */
   clientId(): Promise<string | undefined>;
+  /** The push service replaced the client id (the old one no longer reaches this app). */
+  onClientIdChange(handler: (clientId: string) => void): void;
   onReceive(handler: (message: PushMessage) => void): void;
   onNoticeTap(handler: (payload: Record<string, unknown>) => void): void;
   postLocalNotice(notice: LocalNotice): Promise<void>;

@@ -109,6 +109,7 @@ export function installTestPlatform(initial: Record<string, unknown> = {}): Test
     socket: { connect: () => ({ send() {}, close() {} }) },
     push: {
       clientId: async () => 'test-client',
+      onClientIdChange() {},
       onReceive: (h) => void pushHandlers.push(h),
       onNoticeTap: (h) => void tapHandlers.push(h),
       postLocalNotice: async (n) => void device.notices.push(n),

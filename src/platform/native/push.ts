@@ -33,12 +33,17 @@ export function createNativePush(): PushFacility {
   let asking = false;
   let nextAttempt = 0;
   let listening: Promise<unknown> | undefined;
+  const idHandlers: ((clientId: string) => void)[] = [];
 
   function listenForToken(): Promise<unknown> {
     return Promise.all([
       PushNotifications.addListener('registration', (t) => {
-        token = t.value || undefined;
+        const previous = token;
+        const next = t.value || undefined;
+        token = next;
         asking = false;
+        // The push service may issue a new token later (a refresh): the app hears of it.
+        if (previous !== undefined && next !== undefined && next !== previous) idHandlers.forEach((h) => h(next));
       }),
       PushNotifications.addListener('registrationError', () => {
         asking = false;
@@ -67,6 +72,9 @@ export function createNativePush(): PushFacility {
         void startRegistration();
       }
       return undefined;
+    },
+    onClientIdChange(handler) {
+      idHandlers.push(handler);
     },
     onReceive(handler) {
       void PushNotifications.addListener('pushNotificationReceived', (n) => handler(toPushMessage(n)));

@@ -3,17 +3,26 @@ import { showNoticeBanner, closeNoticeBanners } from './noticeBanner';
 import { isRecord } from '../../common/records';
 
 const CLIENT_KEY = 'korvane-push-client';
-const RECONNECT_MS = 5000;
-/** After a failed registration the relay is asked again no sooner than this. */
-const RETRY_MS = 30000;
+/** The relay's close code for a client id it does not know (it restarted and lost its clients). */
+export const UNKNOWN_CLIENT = 4404;
+
+export interface WebPushTiming {
+  /** A lost socket is opened again this long after it closed. */
+  reconnectMs: number;
+  /** After a failed registration the relay is asked again no sooner than this. */
+  retryMs: number;
+}
+
+const TIMING: WebPushTiming = { reconnectMs: 5000, retryMs: 30000 };
 
 /**
  * Push for the browser build: the push relay issues a client id and delivers pushes over a
  * WebSocket; local notices use the Notification API when the user allowed it, and an in-app
  * banner otherwise.
  */
-export function createWebPush(relayAddress: string): PushFacility {
+export function createWebPush(relayAddress: string, timing: WebPushTiming = TIMING): PushFacility {
   const receivers: ((m: PushMessage) => void)[] = [];
+  const idHandlers: ((clientId: string) => void)[] = [];
   const tapHandlers: ((payload: Record<string, unknown>) => void)[] = [];
   const open = new Set<Notification>();
   let socket: WebSocket | undefined;
@@ -43,10 +52,22 @@ export function createWebPush(relayAddress: string): PushFacility {
       };
       receivers.forEach((r) => r(message));
     };
-    socket.onclose = () => {
+    socket.onclose = (e) => {
       socket = undefined;
-      window.setTimeout(() => listen(clientId), RECONNECT_MS);
+      if (e.code === UNKNOWN_CLIENT) renew(clientId);
+      else setTimeout(() => listen(clientId), timing.reconnectMs);
     };
+  }
+
+  /** The relay no longer knows `stale`: a new id is registered (paced like any registration) and announced. */
+  function renew(stale: string): void {
+    if (localStorage.getItem(CLIENT_KEY) === stale) localStorage.removeItem(CLIENT_KEY);
+    const attempt = async () => {
+      const id = await register();
+      if (id) idHandlers.forEach((h) => h(id));
+      else setTimeout(() => void attempt(), Math.max(0, nextAttempt - Date.now()));
+    };
+    void attempt();
   }
 
   async function register(): Promise<string | undefined> {
@@ -62,7 +83,7 @@ export function createWebPush(relayAddress: string): PushFacility {
     } catch {
       // The relay is unreachable or answered nonsense.
     }
-    nextAttempt = Date.now() + RETRY_MS;
+    nextAttempt = Date.now() + timing.retryMs;
     return undefined;
   }
 
@@ -70,7 +91,7 @@ export function createWebPush(relayAddress: string): PushFacility {
   if (known) listen(known);
 
   return {
-    // Callers poll until an id is issued: a relay that is down is asked only every RETRY_MS.
+    // Callers poll until an id is issued: a relay that is down is asked only every `retryMs`.
     async clientId() {
       const stored = localStorage.getItem(CLIENT_KEY);
       if (stored) return stored;
@@ -78,6 +99,9 @@ export function createWebPush(relayAddress: string): PushFacility {
     },
     onReceive(handler) {
       receivers.push(handler);
+    },
+    onClientIdChange(handler) {
+      idHandlers.push(handler);
     },
     onNoticeTap(handler) {
       tapHandlers.push(handler);
