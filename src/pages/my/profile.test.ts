@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestFeedback, installTestPlatform } from '../../platform/testing';
 import { startRecordingServer } from '../../testing/recordingServer';
+import { testScreen } from '../../screen/testing';
 import { loadProfile } from './profile';
 
 let lab: Awaited<ReturnType<typeof startRecordingServer>>;
@@ -22,7 +23,7 @@ describe('the personal information rows', () => {
   it('show the answer of the lab server', async () => {
     installTestPlatform({ userInfo: session, localUrl: lab.url });
     answer = { status: 200, body: JSON.stringify({ result: '0', data: { employeeName: '李明', sex: '男' } }) };
-    expect(await loadProfile({})).toEqual({ employeeName: '李明', sex: '男' });
+    expect(await loadProfile(testScreen(), {})).toEqual({ employeeName: '李明', sex: '男' });
     expect(lab.requests.at(-1)).toMatchObject({ path: '/KvnUserAction.do', query: { act: 'userInfo', userId: '1' } });
   });
 
@@ -32,7 +33,7 @@ describe('the personal information rows', () => {
   ])('stay as they were on %s', async (_what, status, body) => {
     installTestPlatform({ userInfo: session, localUrl: lab.url });
     answer = { status, body };
-    expect(await loadProfile(shown)).toEqual(shown);
+    expect(await loadProfile(testScreen(), shown)).toEqual(shown);
   });
 
   it.each([
@@ -40,6 +41,6 @@ describe('the personal information rows', () => {
     ['without an answer', { localUrl: 'http://127.0.0.1:1' }],
   ])('show the signed-in name and number %s', async (_what, stored) => {
     installTestPlatform({ userInfo: session, ...stored });
-    expect(await loadProfile({ number: 'KV0001', employeeName: '旧' })).toEqual({ number: 'KV0001', employeeName: '演示用户', mobilePhone: '13800138000' });
+    expect(await loadProfile(testScreen(), { number: 'KV0001', employeeName: '旧' })).toEqual({ number: 'KV0001', employeeName: '演示用户', mobilePhone: '13800138000' });
   });
 });

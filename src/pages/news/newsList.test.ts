@@ -34,17 +34,17 @@ const row = (n: number) => ({ newsId: n, title: `通知${n}`, inputMan: '吴强'
 describe('the notice list', () => {
   it('asks for the page and reads its rows and whether another follows', async () => {
     answer = { status: 200, body: { result: '0', data: [row(1), row(2)], page: { isNext: true } } };
-    const entry = topScreen();
-    entry!.ui.refreshing = true;
+    const entry = topScreen()!;
+    entry.ui.refreshing = true;
     const page = await fetchNewsPage(entry, 2);
     expect(server.requests[0]?.query).toEqual({ pageNum: '2', act: 'newsSearch', userId: '3' });
     expect(page).toEqual({ rows: [1, 2].map((n) => ({ newsId: String(n), title: `通知${n}`, inputMan: '吴强', inputTime: `2024-05-0${n} 09:00:00` })), hasNext: true });
-    expect(entry?.ui).toEqual({ navLoading: false, refreshing: false });
+    expect(entry.ui).toEqual({ navLoading: false, refreshing: false });
   });
 
   it('ends with its own end text after the last page', async () => {
     answer = { status: 200, body: { result: '0', data: [row(1)], page: { isNext: false } } };
-    const list = usePagedList(newsListOptions(topScreen()));
+    const list = usePagedList(newsListOptions(topScreen()!));
     await list.reload();
     expect(list.footer.value).toBe('没有更多记录了....');
   });
@@ -55,7 +55,7 @@ describe('the notice list', () => {
     ['the fallback after no right', { status: 400, body: {} }, ['暂无权限!', '获取数据失败']],
   ])('shows %s on failure and gives no page', async (_what, failing, toasts) => {
     answer = failing;
-    expect(await fetchNewsPage(topScreen(), 1)).toBeUndefined();
+    expect(await fetchNewsPage(topScreen()!, 1)).toBeUndefined();
     expect(shown.toasts).toEqual(toasts);
   });
 });
@@ -63,7 +63,7 @@ describe('the notice list', () => {
 describe('the notice detail', () => {
   it('reads the notice', async () => {
     answer = { status: 200, body: { result: '0', data: { title: '标题', inputMan: '陈静', inputTime: 't', content: '第一行\n第二行' } } };
-    expect(await fetchNoticeDetail(topScreen(), '8')).toEqual({ title: '标题', inputMan: '陈静', inputTime: 't', content: '第一行\n第二行' });
+    expect(await fetchNoticeDetail(topScreen()!, '8')).toEqual({ title: '标题', inputMan: '陈静', inputTime: 't', content: '第一行\n第二行' });
     expect(server.requests[0]?.query).toEqual({ newsId: '8', act: 'viewDetail', userId: '3' });
   });
 
@@ -72,13 +72,13 @@ describe('the notice detail', () => {
     [{ result: '0' }, '获取数据失败'],
   ])('shows the failure of %j and keeps its text for the screen', async (body, text) => {
     answer = { status: 200, body };
-    expect(await fetchNoticeDetail(topScreen(), '8')).toBe(text);
+    expect(await fetchNoticeDetail(topScreen()!, '8')).toBe(text);
     expect(shown.toasts).toEqual([text]);
   });
 
   it('adds nothing to the request layer\'s message when no server answers', async () => {
     installTestPlatform({ userInfo: { userId: '3' }, localUrl: 'http://127.0.0.1:1' });
-    expect(await fetchNoticeDetail(topScreen(), '8')).toBe('获取数据失败');
+    expect(await fetchNoticeDetail(topScreen()!, '8')).toBe('获取数据失败');
     expect(shown.toasts).toEqual(['服务器连接失败，请检查设置']);
   });
 });

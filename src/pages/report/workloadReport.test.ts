@@ -57,14 +57,14 @@ describe('the report screen', () => {
   });
 
   it('starts at the first of 2020 with nothing', () => {
-    const { state } = createWorkloadReport(topScreen());
+    const { state } = createWorkloadReport(topScreen()!);
     expect(state).toEqual({ from: '2020-01-01', to: '2020-01-01', rows: [], total: 0 });
     expect(rangeText(state.from, state.to)).toBe('2020-01-01至2020-01-01');
   });
 
   it('lets the server pick the first range and shows the range it reports', async () => {
     answer = { status: 200, body: { result: '0', from: '2024-05-01', to: '2024-05-20', data: rows } };
-    const report = createWorkloadReport(topScreen());
+    const report = createWorkloadReport(topScreen()!);
     await report.load();
     expect(server.requests[0]?.query).toEqual({ from: '', to: '', act: 'workloadReport', userId: '1' });
     expect(report.state).toEqual({ from: '2024-05-01', to: '2024-05-20', rows, total: 5 });
@@ -73,7 +73,7 @@ describe('the report screen', () => {
 
   it('asks for a chosen range and keeps it and the last rows when that fails', async () => {
     answer = { status: 200, body: { result: '0', from: '2024-05-01', to: '2024-05-20', data: rows } };
-    const report = createWorkloadReport(topScreen());
+    const report = createWorkloadReport(topScreen()!);
     await report.load();
     answer = { status: 200, body: { result: '1', msg: '统计服务繁忙' } };
     const asked = report.chooseRange(new Date(2024, 0, 5), new Date(2024, 1, 9));
@@ -89,7 +89,7 @@ describe('the report screen', () => {
     ['only the request layer\'s message', 'silent', ['服务器连接失败，请检查设置']],
   ] as const)('shows %s when the first request fails, keeping the start range', async (_what, failing, toasts) => {
     answer = failing;
-    const report = createWorkloadReport(topScreen());
+    const report = createWorkloadReport(topScreen()!);
     await report.load();
     expect(shown.toasts).toEqual(toasts);
     expect(report.state).toEqual({ from: '2020-01-01', to: '2020-01-01', rows: [], total: 0 });
@@ -97,7 +97,7 @@ describe('the report screen', () => {
 
   it('keeps the range shown when a successful answer names none', async () => {
     answer = { status: 200, body: { result: '0', data: rows } };
-    const report = createWorkloadReport(topScreen());
+    const report = createWorkloadReport(topScreen()!);
     await report.load();
     expect(report.state).toEqual({ from: '2020-01-01', to: '2020-01-01', rows, total: 5 });
     await report.chooseRange(new Date(2024, 0, 5), new Date(2024, 1, 9));
@@ -106,7 +106,7 @@ describe('the report screen', () => {
 
   it('shows an empty report with a total of 0', async () => {
     answer = { status: 200, body: { result: '0', from: '2024-05-01', to: '2024-05-01', data: [] } };
-    const report = createWorkloadReport(topScreen());
+    const report = createWorkloadReport(topScreen()!);
     await report.load();
     expect(report.state).toMatchObject({ rows: [], total: 0 });
   });

@@ -64,7 +64,7 @@ describe('scan records', () => {
   });
 
   it('searches the field text from page 1, and a pull-down keeps the search text', async () => {
-    const records = useScanRecords(topScreen());
+    const records = useScanRecords(topScreen()!);
     await records.reload();
     await records.list.loadMore();
     records.field.value = 'KVB0603';
@@ -83,7 +83,7 @@ describe('scan records', () => {
     ['its message', { result: '1', msg: '用户不存在或已停用' }, '用户不存在或已停用'],
     ['the fallback text', { result: '1', msg: '' }, SCAN_LIST_FAILED],
   ])('shows %s when a load fails and keeps the rows', async (_case, body, text) => {
-    const records = useScanRecords(topScreen());
+    const records = useScanRecords(topScreen()!);
     await records.reload();
     answer = () => ({ status: 200, body });
     await records.search();
@@ -93,12 +93,12 @@ describe('scan records', () => {
 
   it('adds nothing of its own to the request layer\'s message when there is no answer', async () => {
     answer = () => ({ status: 500, body: {} });
-    await useScanRecords(topScreen()).reload();
+    await useScanRecords(topScreen()!).reload();
     expect(shown.toasts).toEqual(['服务器连接失败，请检查设置']);
   });
 
   it('searches a code read by the camera from page 1', async () => {
-    const records = useScanRecords(topScreen());
+    const records = useScanRecords(topScreen()!);
     await records.reload();
     await records.list.loadMore();
     device.platform.barcode.scanOnce = async () => succeed({ text: 'KVB0101', format: 'CODE_128' });
@@ -111,7 +111,7 @@ describe('scan records', () => {
     ['the camera permission is refused', 0, succeed({ text: 'KVB0101', format: 'CODE_128' as const })],
     ['the scan is cancelled', 1, fail('cancelled')],
   ])('does nothing when %s', async (_case, permission, read) => {
-    const records = useScanRecords(topScreen());
+    const records = useScanRecords(topScreen()!);
     device.permission = permission;
     device.platform.barcode.scanOnce = async () => read;
     await records.scanWithCamera();

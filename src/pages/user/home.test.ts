@@ -43,7 +43,7 @@ function open(stored: Record<string, unknown>) {
   resetScreens();
   configureScreens({ pages, entryRoute: 'pages/login/login' });
   restartAt('pages/user/user');
-  home = createHomeScreen(topScreen());
+  home = createHomeScreen(topScreen()!);
   home.created();
 }
 
