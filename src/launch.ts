@@ -4,7 +4,7 @@ import { installKeyboardLearner } from './common/keyboard';
 import { readCurrentChat } from './common/api/Pelion/chatStore';
 import { DEVICE_ID_KEY, getDeviceId, sysMsgClickEvenListener } from './common/push';
 import { initScaner, startScaner, stopScaner } from './common/scaner';
-import { asRecord } from './common/records';
+import { asRecord, textOf } from './common/records';
 import { readServerAddress } from './common/session';
 import { open } from './routes';
 import { topScreen } from './screen/stack';
@@ -18,7 +18,7 @@ export function onPushReceived(message: PushMessage): void {
   const payload = message.payload;
   const msgid = asRecord(payload.content).msgid;
   if (String(msgid ?? '') !== currentId && segment !== 'Chat') {
-    void p.push.postLocalNotice({ title: String(payload.title ?? ''), content: message.content, payload });
+    void p.push.postLocalNotice({ title: textOf(payload.title), content: message.content, payload });
   }
 }
 

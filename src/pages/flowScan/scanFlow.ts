@@ -2,7 +2,7 @@ import { nextTick } from 'vue';
 import type { ScanDirection, ScanRecord } from '../../appValues';
 import type { LabOutcome } from '../../common/api';
 import { readLabAnswer } from '../../common/api/call';
-import { isRecord } from '../../common/records';
+import { isRecord, textOf } from '../../common/records';
 import { scanCue } from '../../common/scanFeedback';
 import { toast } from '../../screen/feedback';
 import { open, type Route } from '../../routes';
@@ -40,7 +40,7 @@ function selectionOpenFor(formId: string): boolean {
     if (entry.route !== SELECT_ROUTE) return false;
     try {
       const record: unknown = JSON.parse(entry.query.scanResult ?? '');
-      return isRecord(record) && String(record.formId) === formId;
+      return isRecord(record) && textOf(record.formId) === formId;
     } catch {
       return false;
     }

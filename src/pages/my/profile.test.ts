@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestFeedback, installTestPlatform } from '../../platform/testing';
 import { startRecordingServer } from '../../testing/recordingServer';
 import { testScreen } from '../../screen/testing';
-import { loadProfile } from './profile';
+import { loadProfile, PROFILE_GROUPS, shownValue } from './profile';
 
 let lab: Awaited<ReturnType<typeof startRecordingServer>>;
 let answer: { status: number; body: string };
@@ -30,10 +30,19 @@ describe('the personal information rows', () => {
   it.each([
     ['a refusal', 200, '{"result":"1","msg":"x"}'],
     ['the permission marker', 400, ''],
+    ['a null body', 200, 'null'],
+    ['a body that is a list', 200, '[{"result":"0"}]'],
   ])('stay as they were on %s', async (_what, status, body) => {
     installTestPlatform({ userInfo: session, localUrl: lab.url });
     answer = { status, body };
     expect(await loadProfile(testScreen(), shown)).toEqual(shown);
+  });
+
+  it('show members that cannot be read as text as empty, never as "[object Object]"', async () => {
+    installTestPlatform({ userInfo: session, localUrl: lab.url });
+    answer = { status: 200, body: JSON.stringify({ result: '0', data: { employeeName: { toString: 1 }, sex: ['男'], number: 7, address: null } }) };
+    const record = await loadProfile(testScreen(), {});
+    expect(PROFILE_GROUPS.flat().map(([, member]) => shownValue(record, member))).toEqual(['', '7', '', '', '', '', '', '', '', '', '', '', '', '']);
   });
 
   it.each([

@@ -9,8 +9,8 @@ export type HomeRecord = AppSession & Partial<HomeSummary>;
 
 /** A work figure after its colon: nothing when it is absent, empty or the number 0 (the text "0" shows). */
 export function figureText(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0) return '';
-  return String(value);
+  if (value === '' || value === 0) return '';
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 

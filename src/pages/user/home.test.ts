@@ -83,6 +83,22 @@ describe('the load', () => {
     expect(readSession()).toEqual({ ...SIGNED_IN, userId: '7', userName: '王芳' });
   });
 
+  it('keeps members that cannot be read out of the record and the stored session', async () => {
+    const hostile = {
+      userId: '7', userName: { toString: 1 }, userDept: ['车瓷组'], plUserId: { id: 1 }, todayOutput: { toString: 1 }, monthOutput: 12,
+      news: [{ newsId: 'N1', title: { toString: 1 }, inputMan: ['王'], inputTime: '2026-01-02' }],
+    };
+    const lab = await startRecordingServer((_req, res) => res.end(JSON.stringify({ result: '0', msg: '', data: hostile })));
+    device.platform.storage.set('localUrl', lab.url);
+    await home.load();
+    await lab.close();
+    const news = [{ newsId: 'N1', title: '', inputMan: '', inputTime: '2026-01-02' }];
+    expect(readSession()).toEqual({ ...SIGNED_IN, userId: '7', monthOutput: 12, news });
+    expect(home.state.record).toEqual({ userId: '7', monthOutput: 12, news });
+    expect(JSON.stringify(readSession())).not.toContain('toString');
+    expect(shown.toasts).toEqual([]);
+  });
+
   it('asks whether to open the settings when no server answers', async () => {
     device.platform.storage.set('localUrl', 'http://127.0.0.1:1');
     await home.load();
