@@ -1,0 +1,60 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useApp } from './harness';
+
+// Answers a lab server must not send, sent anyway: the screens show what they can read and
+// never "[object Object]", and nothing unreadable reaches the stored session.
+
+const SESSION = { account: 'demo', onlineUserId: '1', onlineUserName: '演示用户', sessionId: 's1', mobilePhone: '13800138000' };
+const HOSTILE_HOME = {
+  result: '0',
+  msg: '',
+  data: {
+    userId: '1', userName: { toString: 1 }, userDept: ['车瓷组'], plUserId: { id: 1 },
+    todayOutput: { toString: 1 }, monthOutput: 12, completePercent: [50],
+    news: [{ newsId: 'N1', title: { toString: 1 }, inputMan: '王', inputTime: '2026-01-02' }, 'junk'],
+  },
+};
+
+const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
+const route = (page: Page) => front(page).getAttribute('data-route');
+
+const app = useApp();
+
+describe('hostile lab answers', () => {
+  it('leave home, my and the personal information readable, and the session clean', async () => {
+    const { servers, appUrl, errors, newPage } = app();
+    const page = await newPage();
+    const lab = servers.labs[0]!;
+    await page.route(`${lab}/KvnHomePageAction.do**`, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(HOSTILE_HOME) }));
+    await page.route(`${lab}/KvnUserAction.do**`, (r) => r.fulfill({ contentType: 'application/json', body: 'null' }));
+    await page.evaluate(
+      ([session, address]) => {
+        localStorage.setItem('korvane:userInfo', JSON.stringify(session));
+        localStorage.setItem('korvane:localUrl', JSON.stringify(address));
+      },
+      [SESSION, lab] as const,
+    );
+    await page.goto(`${appUrl}/#/pages/user/user`);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('korvane:userInfo') ?? '{}').monthOutput)).toBe(12);
+    const home = front(page);
+    await expect.poll(() => home.innerText()).toContain('本月产量：12');
+    expect(await home.innerText()).not.toContain('[object Object]');
+    const stored = await page.evaluate(() => localStorage.getItem('korvane:userInfo') ?? '');
+    expect(stored).not.toContain('toString');
+    expect(JSON.parse(stored)).toMatchObject({ ...SESSION, userId: '1', monthOutput: 12 });
+
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => route(page)).toBe('pages/my/my');
+    await expect.poll(() => front(page).innerText()).toContain('演示用户');
+    await front(page).getByText('个人信息').click();
+    await expect.poll(() => route(page)).toBe('pages/my/myInfo');
+    await expect.poll(() => front(page).innerText()).toContain('姓名');
+    expect(await front(page).innerText()).not.toContain('[object Object]');
+    await page.screenshot({ path: '/tmp/hostile-myinfo.png' });
+    expect(errors).toEqual([]);
+  });
+});
