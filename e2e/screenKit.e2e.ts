@@ -93,6 +93,36 @@ describe('lists on a tall screen', () => {
   });
 });
 
+describe('long answers', () => {
+  it('draws a long notice list on home in steps as it is scrolled', async () => {
+    const news = Array.from({ length: 250 }, (_, i) => ({ newsId: String(i), title: `通知${i}`, inputMan: '吴强', inputTime: '2024-05-01 09:00:00' }));
+    const page = await app().newPage();
+    await page.route(
+      (url) => url.searchParams.get('act') === 'home',
+      (r: Route) =>
+        r.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify({ result: '0', msg: '', data: { userId: '1', userName: '李明', userDept: '车瓷组', news } }),
+        }),
+    );
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem('korvane:' + key, JSON.stringify(value));
+    }, { userInfo: DEMO_SESSION, localUrl: app().servers.labs[0] });
+    await page.goto(`${app().appUrl}/#/pages/user/user`);
+    await page.reload();
+    await waitForReady(page);
+    const rows = front(page).locator('.notice__row');
+    await expect.poll(() => rows.count()).toBe(100);
+    for (const next of [200, 250]) {
+      await front(page).locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => rows.count()).toBe(next);
+    }
+    await page.close();
+  });
+});
+
 describe('the way back', () => {
   it('leaves the app from the sign-in screen even with "忘记密码" below it', async () => {
     const stack = [

@@ -17,6 +17,8 @@ interface ListCase {
   route: string;
   act: string;
   row(i: number): Record<string, unknown>;
+  /** The answer around the rows (default: the rows as `data` of a last page). */
+  answer?: (rows: Record<string, unknown>[]) => Record<string, unknown>;
   /** A row of the list on screen. */
   drawn: string;
 }
@@ -28,6 +30,14 @@ const CASES: ListCase[] = [
     act: 'newsSearch',
     row: (i) => ({ newsId: String(i), title: `通知${i}`, inputMan: '吴强', inputTime: '2024-05-01 09:00:00' }),
     drawn: '.news__row',
+  },
+  {
+    name: '首页通知',
+    route: 'pages/user/user',
+    act: 'home',
+    row: (i) => ({ newsId: String(i), title: `通知${i}`, inputMan: '吴强', inputTime: '2024-05-01 09:00:00' }),
+    answer: (news) => ({ result: '0', msg: '', data: { userId: '1', userName: '李明', userDept: '车瓷组', news } }),
+    drawn: '.notice__row',
   },
   {
     name: '我的扫描记录',
@@ -50,7 +60,8 @@ const CASES: ListCase[] = [
 
 async function longestTask(context: BenchContext, c: ListCase): Promise<number> {
   const { browser, app, servers } = context;
-  const body = JSON.stringify({ result: '0', msg: '', data: Array.from({ length: ROWS }, (_, i) => c.row(i)), page: { isNext: false } });
+  const rows = Array.from({ length: ROWS }, (_, i) => c.row(i));
+  const body = JSON.stringify(c.answer ? c.answer(rows) : { result: '0', msg: '', data: rows, page: { isNext: false } });
   const page: Page = await (await browser.newContext(PHONE)).newPage();
   try {
     await page.route(
