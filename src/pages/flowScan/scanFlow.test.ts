@@ -80,6 +80,8 @@ describe('processes', () => {
     [{ result: '0', process: [] }, [], ['您没有扫描权限']],
     [{ result: '1', msg: '' }, [], ['初始化失败']],
     [{ result: '1', msg: '工序未配置' }, [], ['工序未配置']],
+    [{ result: '0', process: [{ label: { toString: 1 }, value: ['P1'] }, { label: 7, value: 'P7' }, 'junk'] }, ['', '7'], []],
+    [{ result: '0', process: { label: '车瓷' } }, [], ['您没有扫描权限']],
   ])('"scanPage" answering %j offers %j', async (body, labels, toasts) => {
     answers.scanPage = () => ({ body });
     const main = useScanMain(topScreen()!);

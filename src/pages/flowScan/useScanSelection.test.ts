@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../../appValues';
 import type { ScanRecord } from '../../appValues';
 import { fail, succeed } from '../../platform';
@@ -89,6 +89,7 @@ describe('opening', () => {
 
   it('loads "最新领用" as the material step opens, with the ticked products and the process', async () => {
     const s = await begin({ isSelectMateriel: 1 });
+    await vi.waitFor(() => expect(s.suggestions[1]).toHaveLength(2));
     expect(sent('loadMateriels1')).toHaveLength(1);
     expect(JSON.parse(sent('loadMateriels1')[0]!.query.products!)).toMatchObject([{ pathProductId: 'PP1', checked: true }, { pathProductId: 'PP2' }]);
     expect(sent('loadMateriels1')[0]!.query.processId).toBe('P1');
