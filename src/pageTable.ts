@@ -3,7 +3,7 @@ import type { PageDef } from './screen/types';
 // Every screen of the app, entry screen first, with the route constants screens import (from
 // here, not from the page list, which imports the screens). A route whose screen file does not exist yet
 // shows its title bar over an empty body.
-export const pageTable = [
+const table = [
   { route: 'pages/login/login', title: '登录Korvane', flags: { root: true } },
   { route: 'pages/user/user', title: undefined, flags: { tab: true, root: true, customBar: true, pullDown: true } },
   { route: 'pages/reg/reg', title: '注册', flags: {} },
@@ -60,7 +60,9 @@ export const pageTable = [
 ] as const satisfies readonly PageDef[];
 
 /** Every route of the app. */
-export type Route = (typeof pageTable)[number]['route'];
+export type Route = (typeof table)[number]['route'];
+
+export const pageTable: readonly (PageDef & { route: Route })[] = table;
 
 export const ENTRY_ROUTE = 'pages/login/login' satisfies Route;
 export const HOME_ROUTE = 'pages/user/user' satisfies Route;
