@@ -150,6 +150,7 @@ describe('the way back', () => {
     ];
     const page = await openWith('pages/Pelion/Chat/index', { userInfo: DEMO_SESSION, localUrl: app().servers.labs[0] }, { stack });
     await front(page).getByText('功能开发中').waitFor();
+    await page.screenshot({ path: 'e2e/.out/unbuilt-chat.png' });
     await front(page).locator('.title-bar__back').click();
     await expect.poll(() => route(page)).toBe('pages/my/my');
     await page.close();
