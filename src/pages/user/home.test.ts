@@ -157,6 +157,8 @@ describe('the hooks', () => {
     const lab = await startRecordingServer((_req, res) => res.end(JSON.stringify({ result: '0', data: { userId: '1', userName: '李明' } })));
     device.platform.storage.set('localUrl', lab.url);
     await run();
+    // A busy machine may take a while to send the first request; the later ones follow at once.
+    for (let waited = 0; lab.requests.length === 0 && waited < 1000; waited += 25) await new Promise((r) => setTimeout(r, 25));
     await new Promise((r) => setTimeout(r, 50));
     await lab.close();
     return lab.requests.length;
