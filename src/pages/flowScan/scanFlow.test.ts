@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../../appValues';
 import type { ContinuousScanOptions } from '../../platform';
 import { succeed } from '../../platform';
@@ -385,6 +385,7 @@ describe('the flow-scan camera screen', () => {
     const { flow, camera } = await openCamera();
     answers.postScan = () => ok(order('B1', { isSelectProduct: true }));
     await read('B1');
+    await vi.waitFor(() => expect(topScreen()!.route).toBe('pages/flowScan/scanSelect'));
     flow.onShow(camera);
     await settle();
     clock.advance(2000);

@@ -159,8 +159,7 @@ describe('the three steps', () => {
     answers.loadMateriels2 = () => ({ body });
     const s = await begin({ isSelectMateriel: 1 });
     s.chooseTab(2);
-    await settle();
-    expect(shown.toasts).toEqual([text]);
+    await vi.waitFor(() => expect(shown.toasts).toEqual([text]));
     expect(s.suggestions[2]).toEqual([]);
   });
 
