@@ -18,7 +18,13 @@ let nextCode: string | undefined;
 
 const sent = (act: string) => lab.requests.filter((r) => r.query.act === act);
 const ok = (data: unknown) => ({ body: { result: '0', msg: '', data } });
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Requests sent and not yet answered. */
+let inFlight = 0;
+/** Waits until every request sent has been answered and acted on. */
+async function settle(): Promise<void> {
+  do await new Promise((r) => setTimeout(r, 20));
+  while (inFlight > 0);
+}
 
 const glass = { materielId: 'M1', materielName: '玻璃陶瓷块', model: 'A2', batchNumber: 'L2301' };
 const zirconia = { materielId: 'M2', materielName: '氧化锆瓷块', model: '98mm', batchNumber: 'Z77' };
@@ -47,6 +53,17 @@ afterAll(() => lab.close());
 
 beforeEach(() => {
   device = installTestPlatform({ userInfo: { userId: 'U7' }, localUrl: lab.url });
+  const { http } = device.platform;
+  const request = http.request.bind(http);
+  inFlight = 0;
+  http.request = async (req) => {
+    inFlight++;
+    try {
+      return await request(req);
+    } finally {
+      inFlight--;
+    }
+  };
   device.platform.timers.setTimeout = () => 0; // the second buzz of a cue is of no interest here
   device.platform.barcode.scanOnce = async () => (nextCode === undefined ? fail('cancelled') : succeed({ text: nextCode, format: 'CODE_128' }));
   shown = installTestFeedback();
