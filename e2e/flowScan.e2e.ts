@@ -58,6 +58,49 @@ function lookups(page: Page): URLSearchParams[] {
   return seen;
 }
 
+/**
+ * Walks the selection screen of a step that asks for everything: the first product, the
+ * materials of batches OP2402 and OP2311 (with "已存在" on a repeat), and device SB-013 read by
+ * the camera.
+ */
+async function walkSelection(page: Page): Promise<void> {
+  const select = () => page.locator('.screen[data-route="pages/flowScan/scanSelect"]');
+  await select().getByText('选择本次制作产品').waitFor();
+  await select().getByRole('button', { name: '继续' }).click();
+  await toast(page, '请选择您制作的产品');
+  await select().locator('.row').first().click();
+  await select().getByRole('button', { name: '继续' }).click();
+
+  await select().getByText('添加使用材料(上瓷)').waitFor();
+  const suggestion = (batch: string) => select().locator('.sheet--suggest .row', { hasText: batch });
+  await suggestion('OP2402').click();
+  await toast(page, '添加完成');
+  await suggestion('OP2402').click();
+  await toast(page, '已存在');
+  await suggestion('OP2311').click();
+  await toast(page, '添加完成');
+  await expect.poll(() => select().locator('.sheet__rows--chosen .row').count()).toBe(2);
+  await select().getByRole('button', { name: '继续' }).click();
+
+  await select().getByText('选择使用设备').waitFor();
+  await select().getByRole('button', { name: '扫码添加' }).click();
+  await toast(page, '添加成功');
+  const device = select().locator('.row', { hasText: 'SB-013' });
+  await device.click();
+  await select().getByRole('button', { name: '继续' }).click();
+}
+
+/** The selected row's detail tabs show what walkSelection chose. */
+async function expectWalkedSelections(page: Page): Promise<void> {
+  await front(page).getByRole('tab', { name: '使用材料' }).click();
+  await expect.poll(() => front(page).locator('.scan-main__item:visible').allInnerTexts()).toEqual([
+    expect.stringContaining('批号:OP2402'),
+    expect.stringContaining('批号:OP2311'),
+  ]);
+  await front(page).getByRole('tab', { name: '使用设备' }).click();
+  await expect.poll(() => front(page).locator('.scan-main__item:visible').allInnerTexts()).toEqual([expect.stringContaining('SB-013')]);
+}
+
 describe('flow scanning with the hardware scanner', () => {
   let dir: string;
   let app: RunningApp;
@@ -161,40 +204,11 @@ describe('flow scanning with the hardware scanner', () => {
     await pickProcess(page, '上瓷');
     await pause();
     await hardwareScan(page, 'KVB0501');
-    const select = () => page.locator('.screen[data-route="pages/flowScan/scanSelect"]');
-    await select().getByText('选择本次制作产品').waitFor();
-    await select().getByRole('button', { name: '继续' }).click();
-    await toast(page, '请选择您制作的产品');
-    await select().locator('.row').first().click();
-    await select().getByRole('button', { name: '继续' }).click();
-
-    await select().getByText('添加使用材料(上瓷)').waitFor();
-    const suggestion = (batch: string) => select().locator('.sheet--suggest .row', { hasText: batch });
-    await suggestion('OP2402').click();
-    await toast(page, '添加完成');
-    await suggestion('OP2402').click();
-    await toast(page, '已存在');
-    await suggestion('OP2311').click();
-    await toast(page, '添加完成');
-    await expect.poll(() => select().locator('.sheet__rows--chosen .row').count()).toBe(2);
-    await select().getByRole('button', { name: '继续' }).click();
-
-    await select().getByText('选择使用设备').waitFor();
-    await select().getByRole('button', { name: '扫码添加' }).click();
-    await toast(page, '添加成功');
-    const device = select().locator('.row', { hasText: 'SB-013' });
-    await device.click();
-    await select().getByRole('button', { name: '继续' }).click();
+    await walkSelection(page);
 
     await expect.poll(() => front(page).getAttribute('data-route')).toBe('pages/flowScan/scanMain');
     await expect.poll(() => rows(page).count()).toBe(1);
-    await front(page).getByRole('tab', { name: '使用材料' }).click();
-    await expect.poll(() => front(page).locator('.scan-main__item:visible').allInnerTexts()).toEqual([
-      expect.stringContaining('批号:OP2402'),
-      expect.stringContaining('批号:OP2311'),
-    ]);
-    await front(page).getByRole('tab', { name: '使用设备' }).click();
-    await expect.poll(() => front(page).locator('.scan-main__item:visible').allInnerTexts()).toEqual([expect.stringContaining('SB-013')]);
+    await expectWalkedSelections(page);
   });
 
   it('adds nothing when the selection is closed with "确定"', async () => {
@@ -339,5 +353,71 @@ describe('handheld scanners of several makers', () => {
     });
     await pause(400);
     expect(seen.filter((q) => q.get('barCode') === 'KVX0008')).toHaveLength(1);
+  });
+});
+
+describe('unsaved scans after the app was closed', () => {
+  let dir: string;
+  let app: RunningApp;
+  const offer = (page: Page) => page.locator('.van-dialog', { hasText: '上次有 3 条扫描记录未保存，是否恢复？' });
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'korvane-restore-'));
+    await makeCameraVideo([{ text: 'KVD013', bcid: 'code128' }], join(dir, 'device.y4m'), { gapSeconds: 0.3 });
+    app = await startApp({ fakeCamera: join(dir, 'device.y4m') });
+    await openScanMain(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('offers them after a reload, and "恢复" brings them back with their selections', async () => {
+    const { page } = app;
+    await pickProcess(page, '上瓷');
+    await front(page).getByRole('radio', { name: '收件' }).click();
+    await pause();
+    await hardwareScan(page, 'KVB0501');
+    await walkSelection(page);
+    await expect.poll(() => rows(page).count()).toBe(1);
+    await pickProcess(page, '代型修整');
+    for (const code of ['KVB0201', 'KVB0202']) {
+      await pause();
+      await hardwareScan(page, code);
+      await toast(page, `成功 ${code}`);
+    }
+    await page.reload();
+    await waitForReady(page);
+    await offer(page).getByRole('button', { name: '恢复' }).click();
+    await expect.poll(() => rows(page).count()).toBe(3);
+    await front(page).getByRole('button', { name: '保存记录 (3份)' }).waitFor();
+    expect(await front(page).getByRole('radio', { name: '收件' }).getAttribute('aria-checked')).toBe('true');
+    await rows(page).first().click();
+    await expectWalkedSelections(page);
+  });
+
+  it('never shows them to another account, and "放弃" forgets them', async () => {
+    const { page } = app;
+    const signedIn = await page.evaluate(() => localStorage.getItem('korvane:userInfo'));
+    await page.evaluate(() => localStorage.setItem('korvane:userInfo', JSON.stringify({ mobilePhone: '13900139000', account: 'wang', userId: '99' })));
+    await page.reload();
+    await waitForReady(page);
+    await front(page).locator('.combox__field').waitFor();
+    await pause(500);
+    expect(await offer(page).count()).toBe(0);
+    expect(await rows(page).count()).toBe(0);
+
+    await page.evaluate((session) => localStorage.setItem('korvane:userInfo', session ?? ''), signedIn);
+    await page.reload();
+    await waitForReady(page);
+    await offer(page).getByRole('button', { name: '放弃' }).click();
+    await expect.poll(() => offer(page).isVisible()).toBe(false);
+    expect(await rows(page).count()).toBe(0);
+    await page.reload();
+    await waitForReady(page);
+    await front(page).locator('.combox__field').waitFor();
+    await pause(500);
+    expect(await offer(page).count()).toBe(0);
+    expect(app.errors).toEqual([]);
   });
 });

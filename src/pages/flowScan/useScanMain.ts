@@ -10,7 +10,8 @@ import { feedback, toast } from '../../screen/feedback';
 import type { ScreenEntry } from '../../screen/stack';
 import { open } from '../../routes';
 import { pressBack } from '../../screen/back';
-import { clearPending, pendingRecords, removePending, removeSaved } from './pendingList';
+import { clearPending, isPending, keepOnlyCurrent, pendingRecords, removePending, removeSaved, restorePending } from './pendingList';
+import { readPendingCopy } from './pendingCopy';
 import { lookUpCode, openSelection } from './scanFlow';
 
 export const NO_PROCESS = '请选择工序';
@@ -21,6 +22,9 @@ export const SAVED = '提交成功';
 export const SAVE_FAILED = '获取数据失败';
 export const LEAVE_TITLE = '提示';
 export const LEAVE_TEXT = '还有记录未保存，确定退出？';
+export const RESTORE_CONFIRM = '恢复';
+export const RESTORE_DISCARD = '放弃';
+export const restoreText = (count: number): string => `上次有 ${count} 条扫描记录未保存，是否恢复？`;
 
 export const DETAIL_TABS = ['制作项目', '使用材料', '使用设备'] as const;
 
@@ -59,6 +63,29 @@ export function useScanMain(screen: ScreenEntry) {
     const list = v.parse(ComboOptions, call.answer.process);
     options.value = list;
     if (list.length === 0) toast(NO_SCAN_RIGHT);
+  }
+
+  /**
+   * Offers the scans an earlier run left unsaved (the app was killed, or the page reloaded).
+   * Codes scanned while the question is open stay on the list whatever the answer.
+   */
+  async function offerRestore(): Promise<void> {
+    const earlier = readPendingCopy().filter((r) => !isPending(r.formId));
+    if (earlier.length === 0) return;
+    const restore = await feedback().confirm({
+      title: LEAVE_TITLE,
+      content: restoreText(earlier.length),
+      confirmText: RESTORE_CONFIRM,
+      cancelText: RESTORE_DISCARD,
+    });
+    if (closed) return;
+    if (!restore) {
+      keepOnlyCurrent();
+      return;
+    }
+    if (records.value.length === 0 && earlier[0]) scanDesc.value = earlier[0].scanDesc;
+    restorePending(earlier);
+    selectLast();
   }
 
   function chooseProcess(option: ComboOption): void {
@@ -174,6 +201,7 @@ export function useScanMain(screen: ScreenEntry) {
     locked,
     selectLast,
     loadProcesses,
+    offerRestore,
     chooseProcess,
     setDirection,
     scan,
