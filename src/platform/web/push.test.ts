@@ -6,10 +6,18 @@ import WebSocket from 'ws';
 import { createPushApp } from '../../../server/push/app';
 import { createWebPush } from './push';
 
+/** A socket that, like a browser's, reports a failed connect as an event and never throws it. */
+class BrowserLikeSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on('error', () => undefined);
+  }
+}
+
 // The browser's storage and socket, for the web push client running under node.
 const stored = new Map<string, string>();
 Object.assign(globalThis, {
-  WebSocket,
+  WebSocket: BrowserLikeSocket,
   localStorage: {
     getItem: (k: string) => stored.get(k) ?? null,
     setItem: (k: string, v: string) => void stored.set(k, v),
