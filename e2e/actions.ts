@@ -17,3 +17,28 @@ export async function hardwareScan(page: Page, text: string): Promise<void> {
     window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: { value } }));
   }, text);
 }
+
+const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
+
+/** Signs in on the sign-in screen as the demo user (consent given) and waits for the home screen. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  const consent = front(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
+  await front(page).getByPlaceholder('输入账号/手机号码').fill('demo');
+  await front(page).getByPlaceholder('请输入密码').fill('demo1234');
+  await front(page).getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('.screen[data-route="pages/user/user"][aria-hidden="false"]').waitFor();
+}
+
+/** Scrolls the screen in front to its end the way a finger does, through the rows above the end. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await front(page)
+    .locator('.screen__body')
+    .evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) });
+      await frame();
+      el.scrollTo({ top: el.scrollHeight });
+      await frame();
+    });
+}

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../server/testing/http';
+import { signInAsDemo } from './actions';
 import { useApp } from './harness';
 
 // Chat notices through the push relay: a partner's message reaches the demo user on the home
@@ -13,15 +14,6 @@ const route = (page: Page) => front(page).getAttribute('data-route');
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`korvane:${k}`) ?? 'null') as unknown, key);
 
 const app = useApp({ labCount: 2 });
-
-async function signIn(page: Page): Promise<void> {
-  const consent = front(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' });
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
-  await front(page).getByPlaceholder('输入账号/手机号码').fill('demo');
-  await front(page).getByPlaceholder('请输入密码').fill('demo1234');
-  await front(page).getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => route(page)).toBe('pages/user/user');
-}
 
 /** The first conversation of the demo user in a lab, as the chat service lists it. */
 async function conversationIn(page: Page, factoryId: number): Promise<string> {
@@ -42,7 +34,7 @@ async function partnerWrites(factoryId: number, billId: string, text: string): P
 describe('chat notices', () => {
   it('raise a notice on the home screen, and a tap opens the conversation of its order', async () => {
     const { page, errors } = app();
-    await signIn(page);
+    await signInAsDemo(page);
     await expect.poll(async () => (await stored(page, 'PLUserConfig')) as unknown).toMatchObject({ userId: 10001, factoryId: 101, sessionId: expect.any(String) });
     const billId = await conversationIn(page, 101);
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hardwareScan } from './actions';
+import { hardwareScan, scrollToEnd, signInAsDemo } from './actions';
 import { startApp, type RunningApp } from './harness';
 
 // Lab 1's demo orders: a few hundred over three months, with photos on about two in three,
@@ -45,28 +45,6 @@ function searches(page: Page): string[][] {
   return seen;
 }
 
-/** Scrolls the screen to its end the way a finger does, through the rows above the end. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await front(page)
-    .locator('.screen__body')
-    .evaluate(async (el) => {
-      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) });
-      await frame();
-      el.scrollTo({ top: el.scrollHeight });
-      await frame();
-    });
-}
-
-async function signIn(page: Page): Promise<void> {
-  const consent = front(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' });
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
-  await front(page).getByPlaceholder('输入账号/手机号码').fill('demo');
-  await front(page).getByPlaceholder('请输入密码').fill('demo1234');
-  await front(page).getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('.screen[data-route="pages/user/user"][aria-hidden="false"]').waitFor();
-}
-
 /** Opens the app afresh at `target`, as a deep link would. */
 async function goTo(app: RunningApp, target: string): Promise<void> {
   await app.page.goto(`${app.appUrl}/#/${target}`);
@@ -90,7 +68,7 @@ describe('orders', () => {
     lab = app.servers.labs[0]!;
     const home = (await (await fetch(`${lab}/KvnHomePageAction.do?act=home&mobilePhone=${DEMO_MOBILE}`)).json()) as { data: { userId: string } };
     userId = String(home.data.userId);
-    await signIn(app.page);
+    await signInAsDemo(app.page);
   });
   afterAll(() => app?.close());
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraVideo } from './camera';
+import { scrollToEnd, signInAsDemo } from './actions';
 import { startApp, type RunningApp } from './harness';
 
 // Lab 1's demo data: boxes KVB0201 and KVB0202 wait to be received at 代型修整 (process 2),
@@ -60,19 +61,6 @@ function searches(page: Page): URLSearchParams[] {
   return seen;
 }
 
-/** Scrolls the list down to its end the way a finger does, through the rows above the end. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await front(page)
-    .locator('.screen__body')
-    .evaluate(async (el) => {
-      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) });
-      await frame();
-      el.scrollTo({ top: el.scrollHeight });
-      await frame();
-    });
-}
-
 describe('the scan records list', () => {
   let dir: string;
   let app: RunningApp;
@@ -84,13 +72,7 @@ describe('the scan records list', () => {
     app = await startApp({ fakeCamera: join(dir, 'box.y4m') });
     saved = await saveScans(app.servers.labs[0]!, ['KVB0201', 'KVB0202']);
 
-    const { page } = app;
-    const consent = front(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' });
-    if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
-    await front(page).getByPlaceholder('输入账号/手机号码').fill('demo');
-    await front(page).getByPlaceholder('请输入密码').fill('demo1234');
-    await front(page).getByRole('button', { name: '登录', exact: true }).click();
-    await page.locator('.screen[data-route="pages/user/user"][aria-hidden="false"]').waitFor();
+    await signInAsDemo(app.page);
   });
   afterAll(async () => {
     await app?.close();

@@ -41,3 +41,17 @@ export async function startRecordingServer(respond: Responder) {
     }),
   };
 }
+
+/** An answer of `answersInTurn`: its JSON body, sent after `delay` ms. */
+export interface QueuedAnswer {
+  body: unknown;
+  delay?: number;
+}
+
+/** A responder that sends the queued answers in turn, each after its delay; a refusal once they run out. */
+export function answersInTurn(queue: QueuedAnswer[]): Responder {
+  return (_req, res) => {
+    const next = queue.shift() ?? { body: { result: '1', msg: '' } };
+    setTimeout(() => res.end(JSON.stringify(next.body)), next.delay ?? 0);
+  };
+}

@@ -4,20 +4,16 @@ import { installTestFeedback, installTestPlatform, type FeedbackRecord, type Tes
 import { testScreen } from '../../screen/testing';
 import { openScreen, topScreen } from '../../screen/stack';
 import { configureScreens } from '../../screen/stack';
-import { startRecordingServer } from '../../testing/recordingServer';
+import { answersInTurn, startRecordingServer, type QueuedAnswer } from '../../testing/recordingServer';
 import { createOrderDetail, orderDetailBelow } from './orderDetail';
 
-/** Answers in turn; each may wait before it goes out. */
-let answers: { body: unknown; delay?: number }[];
+const answers: QueuedAnswer[] = [];
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let shown: FeedbackRecord;
 let device: TestDevice;
 
 beforeAll(async () => {
-  server = await startRecordingServer((_req, res) => {
-    const next = answers.shift() ?? { body: { result: '1', msg: '' } };
-    setTimeout(() => res.end(JSON.stringify(next.body)), next.delay ?? 0);
-  });
+  server = await startRecordingServer(answersInTurn(answers));
 });
 afterAll(() => server.close());
 
@@ -25,13 +21,14 @@ beforeEach(() => {
   device = installTestPlatform({ userInfo: { userId: '3', plUserId: '10001' }, localUrl: server.url });
   shown = installTestFeedback();
   server.requests.splice(0);
+  answers.splice(0);
 });
 
 const HOSTILE = '<img src=x onerror="alert(1)">';
 
 describe('the order detail', () => {
   it('asks for the order and reads what it can of a malformed record', async () => {
-    answers = [
+    answers.push(
       {
         body: {
           result: '0',
@@ -48,7 +45,7 @@ describe('the order detail', () => {
           },
         },
       },
-    ];
+    );
     const detail = createOrderDetail(testScreen(), '42');
     await detail.getDetailInfo();
     expect(server.requests[0]?.query).toEqual({ billId: '42', act: 'viewOrder', userId: '3' });
@@ -66,7 +63,7 @@ describe('the order detail', () => {
     ['the fallback text without one', { result: '1', msg: '' }, '获取数据失败'],
     ['the fallback text for data that is no record', { result: '0', data: ['x'] }, '获取数据失败'],
   ])('keeps the empty record on a failure and shows %s', async (_name, body, toast) => {
-    answers = [{ body }];
+    answers.push({ body });
     const detail = createOrderDetail(testScreen(), '1');
     await detail.getDetailInfo();
     expect(shown.toasts).toEqual([toast]);
@@ -75,10 +72,10 @@ describe('the order detail', () => {
   });
 
   it('keeps the answer of the latest reload when an earlier one arrives after it', async () => {
-    answers = [
+    answers.push(
       { body: { result: '0', data: { glideNo: 'OLD', photos: [] } }, delay: 150 },
       { body: { result: '0', data: { glideNo: 'NEW', photos: ['upload/a.jpg'] } } },
-    ];
+    );
     const detail = createOrderDetail(testScreen(), '1');
     await Promise.all([detail.getDetailInfo(), detail.getDetailInfo()]);
     expect(detail.record.value.glideNo).toBe('NEW');
@@ -87,7 +84,7 @@ describe('the order detail', () => {
 
   it('shows the photos on the server from the first, leaving out paths that lead elsewhere, and says when there are none', async () => {
     const preview = vi.spyOn(device.platform.media, 'previewImages');
-    answers = [{ body: { result: '0', data: { photos: [] } } }, { body: { result: '0', data: { photos: ['upload/a.jpg', '//evil.example/b.jpg', 'upload/c.png'] } } }];
+    answers.push({ body: { result: '0', data: { photos: [] } } }, { body: { result: '0', data: { photos: ['upload/a.jpg', '//evil.example/b.jpg', 'upload/c.png'] } } });
     const detail = createOrderDetail(testScreen(), '1');
     await detail.getDetailInfo();
     detail.showPhotos();
@@ -111,7 +108,7 @@ describe('the order detail', () => {
     expect(detail.hasChat).toBe(false);
     openScreen('pages/orders/detailPhotoUpload?glideNo=KV1');
     const above = topScreen();
-    answers = [{ body: { result: '0', data: { photos: ['upload/a.jpg', 'upload/b.jpg'] } } }];
+    answers.push({ body: { result: '0', data: { photos: ['upload/a.jpg', 'upload/b.jpg'] } } });
     await orderDetailBelow(above)?.getDetailInfo();
     expect(detail.record.value.photos).toHaveLength(2);
     detail.dispose();

@@ -2,18 +2,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestFeedback, installTestPlatform, type FeedbackRecord } from '../../platform/testing';
 import { testScreen } from '../../screen/testing';
-import { startRecordingServer } from '../../testing/recordingServer';
+import { answersInTurn, startRecordingServer, type QueuedAnswer } from '../../testing/recordingServer';
 import { createOrderSearch } from './orderSearch';
 
-let answers: { body: unknown; delay?: number }[];
+const answers: QueuedAnswer[] = [];
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let shown: FeedbackRecord;
 
 beforeAll(async () => {
-  server = await startRecordingServer((_req, res) => {
-    const next = answers.shift() ?? { body: { result: '1', msg: '' } };
-    setTimeout(() => res.end(JSON.stringify(next.body)), next.delay ?? 0);
-  });
+  server = await startRecordingServer(answersInTurn(answers));
 });
 afterAll(() => server.close());
 
@@ -21,6 +18,7 @@ beforeEach(() => {
   installTestPlatform({ userInfo: { userId: '3', mobilePhone: '13800138000' }, localUrl: server.url });
   shown = installTestFeedback();
   server.requests.splice(0);
+  answers.splice(0);
 });
 
 const page = (from: number, isNext: boolean) => ({
@@ -34,7 +32,7 @@ describe('the order list paging', () => {
   it('drops a search while a page is on its way, and pages on with the text its page 1 was asked with', async () => {
     let text = '皓齿';
     const search = createOrderSearch(testScreen(), () => text);
-    answers = [{ body: page(1, true), delay: 100 }, { body: page(3, false) }, { body: page(9, false) }];
+    answers.push({ body: page(1, true), delay: 100 }, { body: page(3, false) }, { body: page(9, false) });
     const first = search.list.reload();
     text = '华美';
     search.search();
@@ -53,7 +51,7 @@ describe('the order list paging', () => {
 
   it('keeps the list on a failed page, says "获取订单失败" without a message, and asks for the same page next', async () => {
     const search = createOrderSearch(testScreen(), () => '');
-    answers = [{ body: page(1, true) }, { body: { result: '1', msg: '' } }, { body: page(3, false) }];
+    answers.push({ body: page(1, true) }, { body: { result: '1', msg: '' } }, { body: page(3, false) });
     await search.list.reload();
     await search.list.loadMore();
     expect(shown.toasts).toEqual(['获取订单失败']);
