@@ -1,3 +1,4 @@
+import { qcPageRows } from './pages/qc/kinds';
 import type { PageDef } from './screen/types';
 
 // Every screen of the app, entry screen first, with the route constants screens import (from
@@ -39,18 +40,7 @@ const table = [
   { route: 'pages/disinfect/scan', title: undefined, flags: { noTitleBar: true, overlay: true } },
   { route: 'pages/disinfect/disinfects', title: '消毒记录', flags: { pullDown: true } },
   { route: 'pages/disinfect/viewDisinfect', title: '消毒详情', flags: {} },
-  { route: 'pages/qc/addAccept', title: '入厂检验', flags: { button: '检验记录' } },
-  { route: 'pages/qc/accepts', title: '检验记录', flags: { pullDown: true } },
-  { route: 'pages/qc/viewAccept', title: '入厂检验详情', flags: {} },
-  { route: 'pages/qc/addCourse', title: '过程检验', flags: { button: '检验记录' } },
-  { route: 'pages/qc/courses', title: '检验记录', flags: { pullDown: true } },
-  { route: 'pages/qc/viewCourse', title: '过程检验详情', flags: {} },
-  { route: 'pages/qc/addFinish', title: '成品检验', flags: { button: '检验记录' } },
-  { route: 'pages/qc/finishs', title: '检验记录', flags: { pullDown: true } },
-  { route: 'pages/qc/viewFinish', title: '成品检验详情', flags: {} },
-  { route: 'pages/qc/addRelease', title: '成品放行', flags: { button: '放行记录' } },
-  { route: 'pages/qc/releases', title: '放行记录', flags: { pullDown: true } },
-  { route: 'pages/qc/viewRelease', title: '成品放行详情', flags: {} },
+  ...qcPageRows(),
   { route: 'pages/Pelion/Chat/index', title: undefined, flags: { customBar: true } },
   { route: 'pages/Pelion/Chat/chat', title: undefined, flags: { customBar: true } },
   { route: 'pages/devices_maintain/index', title: '设备保养', flags: {} },

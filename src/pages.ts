@@ -2,16 +2,24 @@ import type { Component } from 'vue';
 import type { PageDef } from './screen/types';
 import { pageTable } from './pageTable';
 import { bundlePageComponent } from './screen/pageComponents';
+import { kindOfRoute } from './pages/qc/kinds';
 
 /**
- * Screen components by file: route "pages/a/b" is the file "./pages/a/b.vue", loaded when first
- * opened; the entry screen ships with the app's own code, since every start shows it.
+ * Screen components by file: route "pages/a/b" is the file "./pages/a/b.vue" (the inspection kinds
+ * share three screens), loaded when first opened; the entry screen ships with the app's own code,
+ * since every start shows it.
  */
 const components = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/login.vue']);
 const bundled = import.meta.glob<{ default: Component }>('./pages/login/login.vue', { eager: true });
 
+/** The file of a route's screen: its own, or the shared screen of an inspection kind. */
+function screenFile(route: string): string {
+  const qc = kindOfRoute(route);
+  return qc ? `./pages/qc/${qc.screen}.vue` : `./${route}.vue`;
+}
+
 export const pages: readonly PageDef[] = pageTable.map((p) => {
-  const file = `./${p.route}.vue`;
+  const file = screenFile(p.route);
   const eager = bundled[file];
   if (eager) bundlePageComponent(p.route, eager.default);
   const component = eager ? () => Promise.resolve(eager) : components[file];

@@ -92,8 +92,23 @@ export const UserInfoDetail = readableRecord;
 /** The sign-in answer's `data`. */
 export const LoginData = textRecord(['onlineUserId', 'onlineUserName', 'sessionId', 'mobilePhone']);
 
+/**
+ * An inspection record, kept whole as it came: the entry screen edits it in place and posts it
+ * back, so every member the server put in it returns unchanged.
+ */
+export const QcReport = plainRecord;
+
+/** The prepare act's members beside `result`: the processes the user may inspect and the default people. */
+export const QcInit = record({ processList: ComboOptions, checkManId: text, checkManName: text, approveManId: text, approveManName: text });
+
+/** A look-up's `data`: whether the order was inspected here already, and its record. */
+export const QcLookup = record({ isQc: text, report: v.optional(QcReport) });
+
+export const QcRows = rows(textRecord(['rid', 'glideNo', 'processName', 'qcTime', 'qcResult']));
+
 export type HomeSummary = v.InferOutput<typeof HomeSummary>;
 export type NewsEntry = v.InferOutput<typeof NewsEntry>;
 export type NoticeDetail = v.InferOutput<typeof NoticeDetail>;
 export type LoginData = v.InferOutput<typeof LoginData>;
 export type UserInfoDetail = v.InferOutput<typeof UserInfoDetail>;
+export type QcRow = v.InferOutput<typeof QcRows>[number];

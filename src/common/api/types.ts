@@ -75,7 +75,7 @@ export interface StandardOperations {
   getWorkloadReport: [{ from: string; to: string }, unknown];
 }
 
-type QcKind = 'Accept' | 'Course' | 'Finish' | 'Release';
-export type QcAct = `init${QcKind}Qc` | `show${QcKind}Qc` | `post${QcKind}Qc` | `get${QcKind}QcList` | `view${QcKind}Qc`;
+/** The five acts of an inspection kind, named by its stem (`pages/qc/kinds.ts`). */
+export type QcAct = `init${string}Qc` | `show${string}Qc` | `post${string}Qc` | `get${string}QcList` | `view${string}Qc`;
 export type DisinfectAct = 'init' | 'beSearch' | 'checkBarCode' | 'postDisinfect' | 'getDisinfectList' | 'viewDisinfect';
 export type ScanAct = 'scanPage' | 'submitScans' | 'deviceScan' | 'materielScan' | 'loadMateriels1' | 'loadMateriels2' | 'postScan';

@@ -1,3 +1,5 @@
+import type { QcAct } from '../../common/api/types';
+
 /** The member of a `QcItem` a table column shows. */
 export type QcItemMember = 'itemTitle' | 'itemName' | 'testMode' | 'referResult' | 'device' | 'decide';
 
@@ -16,7 +18,7 @@ export interface PassFail {
 }
 
 /** One kind of inspection: every value by which the kinds differ. The screens take it from their route. */
-export interface QcKind {
+interface QcKindDefinition {
   /** The word that names the kind in its acts and routes. */
   stem: string;
   routes: { entry: string; list: string; detail: string };
@@ -61,7 +63,7 @@ const inspection = {
   summary: { result: '检验结果：', outcome: PASSED, time: '检验时间：', inspector: '检验员：' },
 } as const;
 
-export const QC_KINDS: readonly QcKind[] = [
+export const QC_KINDS = [
   {
     ...inspection,
     stem: 'Accept',
@@ -100,12 +102,38 @@ export const QC_KINDS: readonly QcKind[] = [
     badges: { pass: '同意放行', fail: '不同意放行' },
     summary: { result: '审核结论：', outcome: { pass: '同意放行', fail: '不同意放行' }, time: '放行时间：', inspector: '放行人：' },
   },
-];
+] as const satisfies readonly QcKindDefinition[];
+
+/** A kind of inspection, as the screens take it from their route. */
+export type QcKind = (typeof QC_KINDS)[number];
+/** The routes of the kinds' screens. */
+export type QcRoute = QcKind['routes'][keyof QcKind['routes']];
+
+declare module '../../routes' {
+  /** A record's detail screen takes the record's id. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members come from the kinds' detail routes
+  interface RouteQueries extends Record<QcKind['routes']['detail'], { rid: string }> {}
+}
+
+/** The page-table rows of every kind: entry, list (with pull-down) and detail. */
+export function qcPageRows() {
+  return QC_KINDS.flatMap((kind: QcKind) => [
+    { route: kind.routes.entry, title: kind.titles.entry, flags: { button: kind.listButton } },
+    { route: kind.routes.list, title: kind.titles.list, flags: { pullDown: true } },
+    { route: kind.routes.detail, title: kind.titles.detail, flags: {} },
+  ]);
+}
 
 /** The five acts of a kind. */
-export function kindActs(kind: Pick<QcKind, 'stem'>): { init: string; show: string; post: string; list: string; view: string } {
+export function kindActs(kind: QcKind) {
   const { stem } = kind;
-  return { init: `init${stem}Qc`, show: `show${stem}Qc`, post: `post${stem}Qc`, list: `get${stem}QcList`, view: `view${stem}Qc` };
+  return {
+    init: `init${stem}Qc`,
+    show: `show${stem}Qc`,
+    post: `post${stem}Qc`,
+    list: `get${stem}QcList`,
+    view: `view${stem}Qc`,
+  } as const satisfies Record<string, QcAct>;
 }
 
 /** The kind whose entry, list or detail screen has this route. */
@@ -114,6 +142,13 @@ export function kindOfRoute(route: string): { kind: QcKind; screen: keyof QcKind
     for (const screen of ['entry', 'list', 'detail'] as const) if (kind.routes[screen] === route) return { kind, screen };
   }
   return undefined;
+}
+
+/** The kind of a screen opened at one of the kinds' routes. */
+export function qcKindOf(route: string): QcKind {
+  const found = kindOfRoute(route);
+  if (found === undefined) throw new Error(`no inspection kind has the route ${route}`);
+  return found.kind;
 }
 
 /** The text of "1", or of anything else: the detail's verdicts, summaries and the list's badges. */

@@ -99,7 +99,6 @@ describe('the answer to a look-up', () => {
     ['an inspected order', { isQc: '1', report: { errorMessage: '上瓷' } }, { kind: 'inspected' }],
     ['an order not ready', { isQc: '0', report: { errorMessage: '上瓷、上釉' } }, { kind: 'notMade', message: '上瓷、上釉 还未制作，不允许检验！' }],
     ['an answer without report', { isQc: '0' }, { kind: 'malformed' }],
-    ['an answer without data', null, { kind: 'malformed' }],
   ])('tells %s', (_case, data, outcome) => {
     expect(lookupOutcome(data)).toEqual(outcome);
   });

@@ -82,11 +82,10 @@ export type LookupOutcome =
   | { kind: 'show'; report: QcReport }
   | { kind: 'malformed' };
 
-export function lookupOutcome(data: unknown): LookupOutcome {
-  if (!isRecord(data)) return { kind: 'malformed' };
+export function lookupOutcome(data: { isQc: string; report?: QcReport }): LookupOutcome {
   if (data.isQc === '1') return { kind: 'inspected' };
   const report = data.report;
-  if (!isRecord(report)) return { kind: 'malformed' };
+  if (report === undefined) return { kind: 'malformed' };
   const error = textOf(report.errorMessage);
   if (error !== '') return { kind: 'notMade', message: `${error} 还未制作，不允许检验！` };
   return { kind: 'show', report };

@@ -1,6 +1,7 @@
 import { readServerAddress, readSession } from '../../common/session';
 import { feedback, toast } from '../../screen/feedback';
 import { open, type Route } from '../../routes';
+import { QC_KINDS } from '../qc/kinds';
 
 /** The glyph names of the service grid, drawn by `TILE_ICONS`. */
 export type TileGlyph = 'text' | 'pic' | 'question' | 'rankfill' | 'scan' | 'edit' | 'safe' | 'countdown' | 'form' | 'service' | 'message' | 'baby';
@@ -48,12 +49,7 @@ export const TILE_ICONS: Readonly<Record<TileGlyph, string>> = {
 };
 
 /** The quality-control menu, in its order. */
-export const QC_MENU: readonly { label: string; route: Route }[] = [
-  { label: '入厂检验', route: 'pages/qc/addAccept' },
-  { label: '过程检验', route: 'pages/qc/addCourse' },
-  { label: '成品检验', route: 'pages/qc/addFinish' },
-  { label: '成品放行', route: 'pages/qc/addRelease' },
-];
+export const QC_MENU: readonly { label: string; route: Route }[] = QC_KINDS.map((kind) => ({ label: kind.titles.entry, route: kind.routes.entry }));
 
 export async function openService(tile: ServiceTile): Promise<void> {
   if (!readServerAddress()) {
