@@ -192,6 +192,23 @@ describe('an inspection of each kind', () => {
   });
 });
 
+describe('the record list', () => {
+  it('searches by a code from the camera and ends with the footer', async () => {
+    const page = await signedIn(DEMO_SESSION);
+    await openKind(page, '成品检验', 'pages/qc/addFinish');
+    await front(page).locator('.title-bar__button').click();
+    await expect.poll(() => route(page)).toBe('pages/qc/finishs');
+    await expect.poll(() => front(page).locator('.qc-list__row').count()).toBeGreaterThan(5);
+    const searched = page.waitForRequest((r) => r.url().includes('act=getFinishQcList') && r.url().includes('content=KVB0804'));
+    await front(page).getByRole('button', { name: '扫码' }).click();
+    await searched;
+    expect(await front(page).getByPlaceholder('条形码/单号').inputValue()).toBe('KVB0804');
+    await expect.poll(() => front(page).locator('.qc-list__row').count()).toBe(1);
+    await expect.poll(() => front(page).locator('.list-footer').innerText()).toBe('没有更多数据了....');
+    await page.close();
+  });
+});
+
 describe('the entry screen refuses', () => {
   it('an order not made yet, and a save before any look-up', async () => {
     const page = await signedIn(DEMO_SESSION);
