@@ -43,7 +43,8 @@ describe('get…QcList', () => {
 
 describe('view…Qc', () => {
   it('gives the stored record with the names of the people, a missing reviewer as an empty name', async () => {
-    const rid = lab.db.prepare("SELECT rid FROM qc_records WHERE kind = 'Release' AND check_man IS NULL LIMIT 1").pluck().get() as number;
+    const rid = lab.db.prepare("SELECT rid FROM qc_records WHERE kind = 'Release' LIMIT 1").pluck().get() as number;
+    lab.db.prepare('UPDATE qc_records SET check_man = NULL, approve_man = 10 WHERE rid = ?').run(rid);
     const answer = await lab.get('Qc', 'viewReleaseQc', { rid: String(rid) });
     expect(answer.data).toMatchObject({
       rid: String(rid),

@@ -55,13 +55,15 @@ function insertHistory(lab: Lab, point: SeedPoint): void {
   const orders = db
     .prepare(
       `SELECT o.order_id AS orderId,
-              CASE WHEN :through IS NULL THEN o.input_time
+              CASE WHEN :follows IS NOT NULL
+                     THEN (SELECT f.qc_time FROM qc_records f WHERE f.order_id = o.order_id AND f.kind = :follows AND f.qc_result = '1')
+                   WHEN :through IS NULL THEN o.input_time
                    ELSE (SELECT MAX(s.scan_time) FROM scans s WHERE s.order_id = o.order_id AND s.process_id = :through AND s.scan_desc = '出件') END AS readyAt
          FROM orders o
         WHERE NOT EXISTS (SELECT 1 FROM work_boxes b WHERE b.order_id = o.order_id)
         ORDER BY o.order_id`,
     )
-    .all({ through: through ?? null }) as { orderId: number; readyAt: string | null }[];
+    .all({ through: through ?? null, follows: point.followsPassed ?? null }) as { orderId: number; readyAt: string | null }[];
   const inspectors = (db.prepare('SELECT user_id AS id FROM staff WHERE dept_id = ? AND active = 1 ORDER BY user_id').all(lab.data.qualityDept) as { id: number }[]).map(
     (s) => s.id,
   );
@@ -71,7 +73,7 @@ function insertHistory(lab: Lab, point: SeedPoint): void {
   for (const order of orders) {
     if (order.readyAt === null) continue;
     const at = new Date(new Date(order.readyAt.replace(' ', 'T')).getTime() + random.int(15, 90) * MINUTE);
-    if (at.getTime() < oldest || at >= now || !random.chance(0.35)) continue;
+    if (at.getTime() < oldest || at >= now || !random.chance(point.followsPassed === undefined ? 0.35 : 0.8)) continue;
     const time = formatDateTime(at);
     const qcMan = random.pick(inspectors.length > 0 ? inspectors : [1]);
     const taskId = openTask(db, { kind: point.kind, orderId: order.orderId, processId, userId: qcMan, time }, handout);

@@ -31,6 +31,8 @@ export interface SeedPoint {
   process: string;
   /** The last production step that must be made (sent on) before the inspection. */
   madeThrough?: string;
+  /** The demo records of this point follow a passed inspection of that kind (a release follows the final inspection). */
+  followsPassed?: string;
   templates: readonly SeedTemplate[];
 }
 
@@ -149,7 +151,7 @@ export const QC_SEEDS: readonly QcSeedData[] = [
       { kind: 'Course', process: '金属打磨', madeThrough: '金属打磨', templates: [GRINDING] },
       { kind: 'Course', process: '上瓷', madeThrough: '上瓷', templates: [PORCELAIN, SHAPE] },
       { kind: 'Finish', process: '成品检验', madeThrough: '上釉', templates: [FINISHED, FUNCTION] },
-      { kind: 'Release', process: '成品检验', madeThrough: '上釉', templates: [RELEASE, ENCLOSURES] },
+      { kind: 'Release', process: '成品检验', madeThrough: '上釉', followsPassed: 'Finish', templates: [RELEASE, ENCLOSURES] },
     ],
     qualityDept: 2,
     inspectEverything: ['KV0001', 'KV0010'],
@@ -168,7 +170,7 @@ export const QC_SEEDS: readonly QcSeedData[] = [
       { kind: 'Course', process: '氧化锆切削', madeThrough: '氧化锆切削', templates: [SHAPE] },
       { kind: 'Course', process: '烧结染色', madeThrough: '烧结染色', templates: [PORCELAIN] },
       { kind: 'Finish', process: '终检', madeThrough: '树脂充填', templates: [FINISHED, FUNCTION] },
-      { kind: 'Release', process: '终检', madeThrough: '树脂充填', templates: [RELEASE] },
+      { kind: 'Release', process: '终检', madeThrough: '树脂充填', followsPassed: 'Finish', templates: [RELEASE] },
     ],
     qualityDept: 2,
     inspectEverything: ['HN001', 'HN010'],
