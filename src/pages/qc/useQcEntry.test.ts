@@ -6,7 +6,7 @@ import { installTestFeedback, installTestPlatform, manualTimers, type FeedbackRe
 import { testScreen } from '../../screen/testing';
 import { useTestLab } from '../../../server/testing/lab';
 import { QC_KINDS, type QcKind } from './kinds';
-import { INSPECTED, NO_RIGHT, SCAN_FIRST, SUBMITTED, useQcEntry } from './useQcEntry';
+import { INSPECTED, LEAVE_TEXT, NO_RIGHT, SCAN_FIRST, SUBMITTED, useQcEntry } from './useQcEntry';
 
 const lab = useTestLab();
 let device: TestDevice;
@@ -157,5 +157,24 @@ describe('looking up and saving', () => {
     e.setResult('0');
     await e.save();
     expect(shown.toasts.at(-1)).toBe(SUBMITTED);
+  });
+});
+
+describe('leaving', () => {
+  it('asks before an edited record is left unsaved, and lets an untouched one go', async () => {
+    const e = entry('Accept');
+    await e.load();
+    expect(e.holdBack()).toBe(false);
+    await e.lookUp('KVB0103');
+    expect(e.holdBack()).toBe(false);
+    e.setItem(e.templates.value[0]!.items[0]!, 'decide', '0');
+    shown.confirmAnswer = false;
+    expect(e.holdBack()).toBe(true);
+    await vi.waitFor(() => expect(shown.dialogs).toEqual([{ kind: 'confirm', title: '提示', content: LEAVE_TEXT }]));
+    await new Promise((r) => setTimeout(r, 0));
+    shown.confirmAnswer = true;
+    expect(e.holdBack()).toBe(true);
+    await vi.waitFor(() => expect(shown.dialogs).toHaveLength(2));
+    await vi.waitFor(() => expect(e.holdBack()).toBe(false));
   });
 });

@@ -9,6 +9,7 @@ import type { ComboOption } from '../../components/combox';
 import type { PickerUser } from '../../components/userPicker';
 import { open } from '../../routes';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
+import { pressBack } from '../../screen/back';
 import { feedback, toast } from '../../screen/feedback';
 import { topScreen, type ScreenEntry } from '../../screen/stack';
 import type { ScreenTimers } from '../../screen/timers';
@@ -23,6 +24,8 @@ export const SUBMITTING = '正在提交...';
 export const SUBMITTED = '提交成功，请继续扫描下一份订单';
 export const CAMERA_REASON = '需要授权相机权限，用于扫码、拍照及拍摄视频等场景';
 export const UNCHOSEN = '请选择';
+export const LEAVE_TITLE = '提示';
+export const LEAVE_TEXT = '检验记录尚未保存，确定退出？';
 /** How long the empty process list waits before it says so, and the success toast before the camera opens. */
 export const NO_RIGHT_DELAY_MS = 500;
 export const NEXT_SCAN_DELAY_MS = 1500;
@@ -54,12 +57,20 @@ export function useQcEntry(kind: QcKind, screen: ScreenEntry, timers: ScreenTime
   const glideNo = computed(() => textOf(report.value.glideNo));
   const result = computed(() => verdictOf(report.value.qcResult));
   const saving = useBusy();
+  /** Verdicts, texts or the result were changed since the record was shown. */
+  let edited = false;
+  let askingToLeave = false;
   let lookups = 0;
   let latestLookup = 0;
 
+  function showRecord(record: QcReport): void {
+    report.value = record;
+    edited = false;
+  }
+
   function clear(): void {
     searchText.value = '';
-    report.value = {};
+    showRecord({});
   }
 
   async function load(): Promise<void> {
@@ -104,7 +115,7 @@ export function useQcEntry(kind: QcKind, screen: ScreenEntry, timers: ScreenTime
       const outcome = call.kind === 'ok' ? lookupOutcome(call.data) : undefined;
       if (outcome?.kind === 'inspected') toast(INSPECTED);
       else if (outcome?.kind === 'notMade') toast(outcome.message);
-      else if (outcome?.kind === 'show') report.value = outcome.report;
+      else if (outcome?.kind === 'show') showRecord(outcome.report);
       else {
         clear();
         toast(call.kind === 'refused' ? call.msg : LOAD_FAILED);
@@ -128,11 +139,12 @@ export function useQcEntry(kind: QcKind, screen: ScreenEntry, timers: ScreenTime
   }
 
   function setItem(item: ItemView, member: QcItemMember, value: string): void {
-    setItemMember(report.value, item.templateIndex, item.itemIndex, member, value);
+    if (setItemMember(report.value, item.templateIndex, item.itemIndex, member, value)) edited = true;
   }
 
   function setResult(value: '1' | '0'): void {
     report.value.qcResult = value;
+    edited = true;
   }
 
   function pickReviewer(user: PickerUser): void {
@@ -169,6 +181,22 @@ export function useQcEntry(kind: QcKind, screen: ScreenEntry, timers: ScreenTime
     });
   }
 
+  /** The back press: held during a save, and while an edited record waits to be saved until the user agrees to leave. */
+  function holdBack(): boolean {
+    if (saving.busy.value || askingToLeave) return true;
+    if (!edited || !hasTask(report.value)) return false;
+    askingToLeave = true;
+    void feedback()
+      .confirm({ title: LEAVE_TITLE, content: LEAVE_TEXT })
+      .then((leave) => {
+        askingToLeave = false;
+        if (!leave) return;
+        edited = false;
+        pressBack();
+      });
+    return true;
+  }
+
   function openOrder(): void {
     open('pages/orders/orderDetail', { billId: textOf(report.value.formId) });
   }
@@ -199,6 +227,7 @@ export function useQcEntry(kind: QcKind, screen: ScreenEntry, timers: ScreenTime
     pickReviewer,
     pickApprover,
     save,
+    holdBack,
     openOrder,
     openList,
   };
