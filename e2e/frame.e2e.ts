@@ -3,12 +3,12 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness';
 import { openApp } from './actions';
 import { existsSync } from 'node:fs';
-import { pageTable } from '../src/pageTable';
+import { pageTable, screenFileOf } from '../src/pageTable';
 import type { PageDef } from '../src/screen/types';
 
 const pages: readonly PageDef[] = pageTable;
 
-const built = (route: string) => existsSync(new URL(`../src/${route}.vue`, import.meta.url));
+const built = (route: string) => existsSync(new URL(`../src/${screenFileOf(route)}.vue`, import.meta.url));
 
 let app: RunningApp;
 let page: Page;

@@ -1,4 +1,4 @@
-import { qcPageRows } from './pages/qc/kinds';
+import { kindOfRoute, qcPageRows } from './pages/qc/kinds';
 import type { PageDef } from './screen/types';
 
 // Every screen of the app, entry screen first, with the route constants screens import (from
@@ -57,3 +57,9 @@ export const pageTable: readonly (PageDef & { route: Route })[] = table;
 export const ENTRY_ROUTE = 'pages/login/login' satisfies Route;
 export const HOME_ROUTE = 'pages/user/user' satisfies Route;
 export const MY_ROUTE = 'pages/my/my' satisfies Route;
+
+/** The screen file of a route, under `src/` without ".vue": its own, or the shared screen of an inspection kind. */
+export function screenFileOf(route: string): string {
+  const qc = kindOfRoute(route);
+  return qc ? `pages/qc/${qc.screen}` : route;
+}

@@ -1,8 +1,7 @@
 import type { Component } from 'vue';
 import type { PageDef } from './screen/types';
-import { pageTable } from './pageTable';
+import { pageTable, screenFileOf } from './pageTable';
 import { bundlePageComponent } from './screen/pageComponents';
-import { kindOfRoute } from './pages/qc/kinds';
 
 /**
  * Screen components by file: route "pages/a/b" is the file "./pages/a/b.vue" (the inspection kinds
@@ -12,14 +11,8 @@ import { kindOfRoute } from './pages/qc/kinds';
 const components = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/login.vue']);
 const bundled = import.meta.glob<{ default: Component }>('./pages/login/login.vue', { eager: true });
 
-/** The file of a route's screen: its own, or the shared screen of an inspection kind. */
-function screenFile(route: string): string {
-  const qc = kindOfRoute(route);
-  return qc ? `./pages/qc/${qc.screen}.vue` : `./${route}.vue`;
-}
-
 export const pages: readonly PageDef[] = pageTable.map((p) => {
-  const file = screenFile(p.route);
+  const file = `./${screenFileOf(p.route)}.vue`;
   const eager = bundled[file];
   if (eager) bundlePageComponent(p.route, eager.default);
   const component = eager ? () => Promise.resolve(eager) : components[file];

@@ -2,6 +2,7 @@ import { pageTable, type Route } from './pageTable';
 import { openScreen, replaceScreen, restartAt, switchTab } from './screen/stack';
 import { formatUrl } from './screen/url';
 import type { Query } from './screen/types';
+import type { QcRouteQueries } from './pages/qc/kinds';
 
 export type { Route } from './pageTable';
 
@@ -9,7 +10,7 @@ export type { Route } from './pageTable';
  * The query each route takes. A route not named here takes none. Screens added later name
  * theirs here too (or from their own module through `declare module` merging).
  */
-export interface RouteQueries {
+export interface RouteQueries extends QcRouteQueries {
   'pages/login/login': { account?: string; password?: string };
   'pages/user/softUpdate': { data: string };
   'pages/news/newsDetail': { newsId: string };

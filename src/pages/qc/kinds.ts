@@ -109,11 +109,8 @@ export type QcKind = (typeof QC_KINDS)[number];
 /** The routes of the kinds' screens. */
 export type QcRoute = QcKind['routes'][keyof QcKind['routes']];
 
-declare module '../../routes' {
-  /** A record's detail screen takes the record's id. */
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members come from the kinds' detail routes
-  interface RouteQueries extends Record<QcKind['routes']['detail'], { rid: string }> {}
-}
+/** The queries of the kinds' routes: a record's detail screen takes the record's id. */
+export type QcRouteQueries = Record<QcKind['routes']['detail'], { rid: string }>;
 
 /** The page-table rows of every kind: entry, list (with pull-down) and detail. */
 export function qcPageRows() {
