@@ -9,7 +9,7 @@ import { hideNavLoading, showNavLoading } from '../../screen/chrome';
 import { feedback, toast } from '../../screen/feedback';
 import type { ScreenEntry } from '../../screen/stack';
 import { open } from '../../routes';
-import { pressBack } from '../../screen/back';
+import { leaveGuard } from '../../screen/back';
 import { clearPending, isPending, keepOnlyCurrent, pendingRecords, removePending, removeSaved, restorePending } from './pendingList';
 import { readPendingCopy } from './pendingCopy';
 import { lookUpCode, openSelection } from './scanFlow';
@@ -48,7 +48,6 @@ export function useScanMain(screen: ScreenEntry) {
 
   let lookups = 0;
   let closed = false;
-  let askingToLeave = false;
 
   /** The last record becomes the selected one, whenever the list changes or is read afresh. */
   function selectLast(): void {
@@ -168,21 +167,13 @@ export function useScanMain(screen: ScreenEntry) {
   }
 
   /** The back press: held while records wait to be saved (and during a save). */
-  function holdBack(): boolean {
-    if (saving.value || askingToLeave) return true;
-    if (records.value.length === 0) return false;
-    askingToLeave = true;
-    void feedback()
-      .confirm({ title: LEAVE_TITLE, content: LEAVE_TEXT })
-      .then((leave) => {
-        askingToLeave = false;
-        if (!leave) return;
-        clearPending();
-        // With the list empty the back goes through, wherever it leads from here.
-        pressBack();
-      });
-    return true;
-  }
+  const holdBack = leaveGuard({
+    busy: () => saving.value,
+    pending: () => records.value.length > 0,
+    title: LEAVE_TITLE,
+    content: LEAVE_TEXT,
+    discard: clearPending,
+  });
 
   function close(): void {
     closed = true;

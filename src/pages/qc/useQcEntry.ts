@@ -9,7 +9,7 @@ import type { ComboOption } from '../../components/combox';
 import type { PickerUser } from '../../components/userPicker';
 import { open } from '../../routes';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
-import { pressBack } from '../../screen/back';
+import { leaveGuard } from '../../screen/back';
 import { feedback, toast } from '../../screen/feedback';
 import { topScreen, type ScreenEntry } from '../../screen/stack';
 import type { ScreenTimers } from '../../screen/timers';
@@ -59,7 +59,6 @@ export function useQcEntry(kind: QcKind, screen: ScreenEntry, timers: ScreenTime
   const saving = useBusy();
   /** Verdicts, texts or the result were changed since the record was shown. */
   let edited = false;
-  let askingToLeave = false;
   let lookups = 0;
   let latestLookup = 0;
 
@@ -182,20 +181,13 @@ export function useQcEntry(kind: QcKind, screen: ScreenEntry, timers: ScreenTime
   }
 
   /** The back press: held during a save, and while an edited record waits to be saved until the user agrees to leave. */
-  function holdBack(): boolean {
-    if (saving.busy.value || askingToLeave) return true;
-    if (!edited || !hasTask(report.value)) return false;
-    askingToLeave = true;
-    void feedback()
-      .confirm({ title: LEAVE_TITLE, content: LEAVE_TEXT })
-      .then((leave) => {
-        askingToLeave = false;
-        if (!leave) return;
-        edited = false;
-        pressBack();
-      });
-    return true;
-  }
+  const holdBack = leaveGuard({
+    busy: () => saving.busy.value,
+    pending: () => edited && hasTask(report.value),
+    title: LEAVE_TITLE,
+    content: LEAVE_TEXT,
+    discard: () => (edited = false),
+  });
 
   function openOrder(): void {
     open('pages/orders/orderDetail', { billId: textOf(report.value.formId) });
