@@ -205,6 +205,23 @@ describe('the record list', () => {
     expect(await front(page).getByPlaceholder('条形码/单号').inputValue()).toBe('KVB0804');
     await expect.poll(() => front(page).locator('.qc-list__row').count()).toBe(1);
     await expect.poll(() => front(page).locator('.list-footer').innerText()).toBe('没有更多数据了....');
+    await front(page).getByPlaceholder('条形码/单号').fill('XX000');
+    await front(page).getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => front(page).locator('.qc-list__row').count()).toBe(0);
+    expect(await front(page).locator('.list-footer').innerText()).toBe('没有更多数据了....');
+    await page.close();
+  });
+
+  it('tells a record that cannot be read, and loads it again on request', async () => {
+    const page = await signedIn(DEMO_SESSION);
+    await page.goto(`${app.appUrl}/#/pages/qc/viewRelease?rid=999999`);
+    await page.reload();
+    await toast(page, '检验记录不存在');
+    await front(page).getByText('记录加载失败').waitFor();
+    const again = page.waitForRequest((r) => r.url().includes('act=viewReleaseQc'));
+    await front(page).getByRole('button', { name: '重新加载' }).click();
+    await again;
+    await toast(page, '检验记录不存在');
     await page.close();
   });
 });
