@@ -89,6 +89,8 @@ async function watchCamera(page: Page): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS === undefined) return;
+  // Past the closing sheets' and toasts' animations.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: join(SHOTS, `${name}-844.png`) });
   await page.setViewportSize({ width: 390, height: 1400 });
   await page.screenshot({ path: join(SHOTS, `${name}-1400.png`) });
@@ -231,6 +233,7 @@ describe('the entry screen refuses', () => {
     const page = await signedIn(DEMO_SESSION);
     await openKind(page, '成品检验', 'pages/qc/addFinish');
     await expect.poll(() => front(page).locator('.combox__text').innerText()).toBe('成品检验');
+    await shoot(page, 'qc-empty');
     await front(page).getByRole('button', { name: '保存' }).click();
     await toast(page, '请先扫码');
     await front(page).getByPlaceholder('条形码/订单编号').fill('KVB0601');
