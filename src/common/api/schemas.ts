@@ -105,6 +105,59 @@ export const QcInit = record({ processList: ComboOptions, checkManId: text, chec
 export const QcLookup = record({ isQc: text, report: v.optional(QcReport) });
 
 export const QcRows = rows(textRecord(['rid', 'glideNo', 'processName', 'qcTime', 'qcResult']));
+/** A record's key: a text or a number, read as text, and not empty. */
+const key = v.pipe(v.union([v.string(), v.number()]), v.transform(String), v.nonEmpty());
+
+/** A whole number of minutes above 0, from a number or a text of digits; 0 for anything else. */
+const minutes = v.fallback(
+  v.pipe(
+    v.union([v.number(), v.string()]),
+    v.transform((m) => (typeof m === 'number' || /^\s*\d+\s*$/.test(m) ? Number(m) : Number.NaN)),
+    v.transform((m) => (Number.isInteger(m) && m > 0 ? m : 0)),
+  ),
+  0,
+);
+
+/**
+ * One order of a disinfection batch: its readable members kept as they came (it goes back whole
+ * on submit), the shown ones read as text, and a `taskId` (its key) it cannot do without.
+ */
+export const DisinfectTask = v.pipe(
+  plainRecord,
+  v.transform(readableMembers),
+  v.looseObject({ taskId: key, glideNo: text, suffererName: text, formType: text }),
+);
+
+/** The choices of a new batch ("init"): missing lists read as empty, an unreadable duration as 0. */
+export const DisinfectChoices = record({ billTypeList: ComboOptions, disTypeList: ComboOptions, deviceList: ComboOptions, disTime: minutes });
+
+/** The orders waiting for disinfection ("beSearch"), in groups. */
+export const WaitingGroups = rows(record({ label: text, list: rows(DisinfectTask) }));
+
+/** A saved batch in the records list; one without its key cannot be opened and is left out. */
+export const DisinfectRow = record({
+  disId: key,
+  glideNo: text,
+  billTypeStr: text,
+  startTime: text,
+  endTime: text,
+  disTime: text,
+  amount: text,
+});
+
+/** A saved batch with its orders ("viewDisinfect"). */
+export const DisinfectDetail = record({
+  glideNo: text,
+  billTypeStr: text,
+  disTypeStr: text,
+  startTime: text,
+  endTime: text,
+  disTime: text,
+  operManStr: text,
+  deviceName: text,
+  amount: text,
+  billList: rows(textRecord(['taskId', 'glideNo', 'suffererName', 'formType'])),
+});
 
 export type HomeSummary = v.InferOutput<typeof HomeSummary>;
 export type NewsEntry = v.InferOutput<typeof NewsEntry>;
@@ -112,3 +165,7 @@ export type NoticeDetail = v.InferOutput<typeof NoticeDetail>;
 export type LoginData = v.InferOutput<typeof LoginData>;
 export type UserInfoDetail = v.InferOutput<typeof UserInfoDetail>;
 export type QcRow = v.InferOutput<typeof QcRows>[number];
+export type DisinfectTask = v.InferOutput<typeof DisinfectTask>;
+export type WaitingGroup = v.InferOutput<typeof WaitingGroups>[number];
+export type DisinfectRow = v.InferOutput<typeof DisinfectRow>;
+export type DisinfectDetail = v.InferOutput<typeof DisinfectDetail>;
