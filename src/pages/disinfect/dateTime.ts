@@ -16,3 +16,20 @@ export function parseDateTime(text: string): number | undefined {
   const ms = new Date(y, mo - 1, d, h, mi, s).getTime();
   return formatDateTime(ms) === text ? ms : undefined;
 }
+
+/** The years the start-time picker offers. */
+export const PICKER_FIRST = new Date(2019, 0, 1);
+export const PICKER_LAST = new Date(2030, 11, 31);
+
+/** A date-time text as the start-time picker's columns hold it: year, month, day; hour, minute. */
+export function pickerParts(text: string, fallback: number): { date: string[]; time: string[] } {
+  const [date = '', time = ''] = formatDateTime(parseDateTime(text) ?? fallback).split(' ');
+  return { date: date.split('-'), time: time.split(':').slice(0, 2) };
+}
+
+/** The date-time text of the picker's columns, at the start of the minute. */
+export function fromPickerParts(date: readonly string[], time: readonly string[]): string {
+  const [y = '', mo = '', d = ''] = date;
+  const [h = '', mi = ''] = time;
+  return `${y}-${mo.padStart(2, '0')}-${d.padStart(2, '0')} ${h.padStart(2, '0')}:${mi.padStart(2, '0')}:00`;
+}
