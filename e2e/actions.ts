@@ -42,3 +42,18 @@ export async function scrollToEnd(page: Page): Promise<void> {
       await frame();
     });
 }
+
+export const DEMO_MOBILE = '13800138000';
+
+/** Stores the records the home screen leaves for the demo user of `lab`, as after signing in there. */
+export async function storeDemoSession(page: Page, lab: string): Promise<void> {
+  const home = (await (await fetch(`${lab}/KvnHomePageAction.do?act=home&mobilePhone=${DEMO_MOBILE}`)).json()) as { data: { userId: unknown } };
+  const session = { mobilePhone: DEMO_MOBILE, account: 'demo', userId: String(home.data.userId), userName: '李明' };
+  await page.evaluate(
+    ({ stored, server }) => {
+      localStorage.setItem('korvane:userInfo', JSON.stringify(stored));
+      localStorage.setItem('korvane:localUrl', JSON.stringify(server));
+    },
+    { stored: session, server: lab },
+  );
+}

@@ -4,14 +4,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDateTime } from '../src/pages/disinfect/dateTime';
-import { hardwareScan, waitForReady } from './actions';
+import { hardwareScan, storeDemoSession, waitForReady } from './actions';
 import { makeCameraVideo } from './camera';
 import { startApp, type RunningApp } from './harness';
 
 // Lab 1's demo data: the work boxes "KVB" + process + slot hold orders taken in today, which
 // wait for their incoming disinfection ("来件消毒", 30 minutes by default).
 
-const DEMO_MOBILE = '13800138000';
 /**
  * The browser's clock stands still at the start of this minute, and each test moves it: the
  * page's timers run as usual, and each tick reads the time the test has set.
@@ -38,16 +37,7 @@ const pause = () => new Promise((r) => setTimeout(r, 200));
 /** Signs the demo user in the way the home screen leaves the stored records, and opens the disinfection screen. */
 async function openDisinfect(app: RunningApp): Promise<void> {
   const { page } = app;
-  const lab = app.servers.labs[0]!;
-  const home = (await (await fetch(`${lab}/KvnHomePageAction.do?act=home&mobilePhone=${DEMO_MOBILE}`)).json()) as { data: { userId: unknown } };
-  const userInfo = { mobilePhone: DEMO_MOBILE, account: 'demo', userId: String(home.data.userId), userName: '李明' };
-  await page.evaluate(
-    ({ session, server }) => {
-      localStorage.setItem('korvane:userInfo', JSON.stringify(session));
-      localStorage.setItem('korvane:localUrl', JSON.stringify(server));
-    },
-    { session: userInfo, server: lab },
-  );
+  await storeDemoSession(page, app.servers.labs[0]!);
   await clockAt(page, 0);
   await page.goto(`${app.appUrl}/#/pages/user/user`);
   await page.reload();
@@ -168,7 +158,7 @@ describe('a disinfection batch', () => {
       `消毒时间 开始：${at(2)} 结束：${at(62)}`,
       '消毒时长 1分钟',
       '操作人 李明',
-      '使用设备',
+      '使用设备 无',
     ]);
     await front(page).getByText('份数：4份').waitFor();
     expect(await front(page).locator('.dis-detail__row:not(.dis-detail__row--head)').count()).toBe(4);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hardwareScan, waitForReady } from './actions';
+import { hardwareScan, storeDemoSession, waitForReady } from './actions';
 import { makeCameraVideo } from './camera';
 import { startApp, type RunningApp } from './harness';
 
@@ -11,26 +11,12 @@ import { startApp, type RunningApp } from './harness';
 // ("收件"), which any process may do. 代型修整 asks for nothing, 上瓷 for products, materials
 // and devices. KVD013 is a device that belongs to no process.
 
-const DEMO_MOBILE = '13800138000';
 const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
 const rows = (page: Page) => front(page).locator('.scan-main__rows .scan-main__row');
 
-async function demoUserId(lab: string): Promise<string> {
-  const answer = (await (await fetch(`${lab}/KvnHomePageAction.do?act=home&mobilePhone=${DEMO_MOBILE}`)).json()) as { data: { userId: unknown } };
-  return String(answer.data.userId);
-}
-
 /** Signs the demo user in the way the home screen leaves the stored records, and opens the main screen. */
 async function openScanMain(app: RunningApp, page: Page = app.page): Promise<void> {
-  const lab = app.servers.labs[0]!;
-  const userInfo = { mobilePhone: DEMO_MOBILE, account: 'demo', userId: await demoUserId(lab), userName: '李明' };
-  await page.evaluate(
-    ({ session, server }) => {
-      localStorage.setItem('korvane:userInfo', JSON.stringify(session));
-      localStorage.setItem('korvane:localUrl', JSON.stringify(server));
-    },
-    { session: userInfo, server: lab },
-  );
+  await storeDemoSession(page, app.servers.labs[0]!);
   await page.goto(`${app.appUrl}/#/pages/flowScan/scanMain`);
   await page.reload();
   await waitForReady(page);
