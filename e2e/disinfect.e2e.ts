@@ -169,7 +169,7 @@ describe('a disinfection batch', () => {
   it('finds the batch by a box code read with the camera', async () => {
     const { page } = app;
     await front(page).getByRole('button', { name: '扫码' }).click();
-    await expect.poll(() => front(page).locator('.disinfects__field input').inputValue(), { timeout: 30_000 }).toMatch(/^KVB020[34]$/);
+    await expect.poll(() => front(page).locator('.search-bar__field input').inputValue(), { timeout: 30_000 }).toMatch(/^KVB020[34]$/);
     await expect.poll(() => front(page).locator('.batch-card').count()).toBe(1);
     expect(await front(page).locator('.batch-card').innerText()).toContain(`批次：XD${DAY}001`);
     await page.goBack();

@@ -6,7 +6,7 @@ import { useBusy } from '../../common/useBusy';
 import { EMPTY_CHOICE, type ComboOption } from '../../components/combox';
 import type { PickerUser } from '../../components/userPicker';
 import { platform, type ScanBusiMessage, type ScanMainMessage } from '../../platform';
-import { pressBack } from '../../screen/back';
+import { leaveGuard } from '../../screen/back';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
 import { feedback, toast } from '../../screen/feedback';
 import type { ScreenEntry } from '../../screen/stack';
@@ -48,7 +48,6 @@ export function useDisinfectEntry(screen: ScreenEntry, timers: RunTimers) {
 
   let checks = 0;
   let waitingAsk = 0;
-  let askingToLeave = false;
 
   /** The label a row shows for a choice: "请选择" for an option without a value. */
   const labelOf = (choice: Choice): string => (chosen[choice].value === '' ? UNCHOSEN : chosen[choice].label);
@@ -215,21 +214,16 @@ export function useDisinfectEntry(screen: ScreenEntry, timers: RunTimers) {
       }),
 
     /** Back is held while a batch is collected or run, until the user agrees to discard it. */
-    holdBack(): boolean {
-      if (submitting.busy.value || askingToLeave) return true;
-      if (tasks.value.length === 0 && !run.state.dialogOpen) return false;
-      askingToLeave = true;
-      void feedback()
-        .confirm({ title: LEAVE_TITLE, content: LEAVE_TEXT })
-        .then((leave) => {
-          askingToLeave = false;
-          if (!leave) return;
-          tasks.value = [];
-          run.close();
-          pressBack();
-        });
-      return true;
-    },
+    holdBack: leaveGuard({
+      busy: () => submitting.busy.value,
+      pending: () => tasks.value.length > 0 || run.state.dialogOpen,
+      discard() {
+        tasks.value = [];
+        run.close();
+      },
+      title: LEAVE_TITLE,
+      content: LEAVE_TEXT,
+    }),
 
     close(): void {
       platform().events.off('scan-busi', onBusi);
