@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverFileUrl } from './serverFiles';
+import { serverFileUrl, thumbnailUrl } from './serverFiles';
 
 const BASE = 'http://192.168.1.20:8080';
 
@@ -36,5 +36,12 @@ describe('serverFileUrl', () => {
   it('refuses everything without a usable server address', () => {
     expect(serverFileUrl('a.jpg', '')).toBeUndefined();
     expect(serverFileUrl('a.jpg', 'javascript:alert(1)//')).toBeUndefined();
+  });
+});
+
+describe('thumbnailUrl', () => {
+  it('asks the server that stores the picture for its reduced picture, and only for its own files', () => {
+    expect(thumbnailUrl('upload/photo/20261224/a.jpg', `${BASE}/`)).toBe(`${BASE}/ShowThumb?filePath=upload%2Fphoto%2F20261224%2Fa.jpg`);
+    expect([thumbnailUrl('https://evil.example/a.jpg', BASE), thumbnailUrl('../a.jpg', BASE), thumbnailUrl(7, BASE)]).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -24,3 +24,9 @@ export function serverFileUrl(path: unknown, serverAddress = readServerAddress()
   if ((base.protocol !== 'http:' && base.protocol !== 'https:') || url.origin !== base.origin) return undefined;
   return url.href;
 }
+
+/** The reduced picture of a stored picture: ServerAddress + "/ShowThumb?filePath=" + its path; undefined where `serverFileUrl` is. */
+export function thumbnailUrl(path: unknown, serverAddress = readServerAddress()): string | undefined {
+  if (typeof path !== 'string' || serverFileUrl(path, serverAddress) === undefined) return undefined;
+  return `${serverAddress.replace(/\/+$/, '')}/ShowThumb?filePath=${encodeURIComponent(path.trim())}`;
+}

@@ -1,0 +1,157 @@
+import { reactive } from 'vue';
+import { api } from '../../common/api';
+import { failureText, succeeded } from '../../common/request';
+import { readServerAddress, readSession } from '../../common/session';
+import { serverFileUrl, thumbnailUrl } from '../../common/serverFiles';
+import type { LocalFile } from '../../platform';
+import { platform } from '../../platform';
+import { hideNavLoading, showNavLoading } from '../../screen/chrome';
+import { feedback, toast } from '../../screen/feedback';
+
+/** One photo in the grid: what the tile shows and what the viewer opens. */
+export interface PhotoTile {
+  thumb: string;
+  full: string;
+}
+
+export interface OrderPhotosState {
+  /** The text looked up (the field's text on the photo search screen). */
+  code: string;
+  /** The order the last look-up found; '' before one succeeded. */
+  billId: string;
+  /** The photos the order has on the server, then those uploaded from here. */
+  existing: PhotoTile[];
+  /** Photos taken or chosen here and not uploaded yet, in the order added. */
+  added: LocalFile[];
+  /** An upload is under way. */
+  uploading: boolean;
+}
+
+export const LOOKUP_FAILED = '获取数据失败';
+const UPLOAD_FAILED = '上传失败!';
+const COMPRESS_FAILED = '图片上传失败';
+/** The most photos one choice adds. */
+const CHOICE_LIMIT = 9;
+
+/** The server's photo paths as tiles; a path that would lead off the lab server is left out. */
+export function serverTiles(paths: unknown): PhotoTile[] {
+  if (!Array.isArray(paths)) return [];
+  return paths.flatMap((path) => {
+    const thumb = thumbnailUrl(path);
+    const full = serverFileUrl(path);
+    return thumb !== undefined && full !== undefined ? [{ thumb, full }] : [];
+  });
+}
+
+/** The `msg` of an envelope in an answer's body, or undefined. */
+function answerMessage(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const msg = typeof parsed === 'object' && parsed !== null ? (parsed as { msg?: unknown }).msg : undefined;
+    return typeof msg === 'string' && msg !== '' ? msg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An order's photos as the two photo screens keep them: the look-up by order number or box
+ * code, the new photos, and the upload of those in one multipart request.
+ */
+export function useOrderPhotos(options: { noNewPhotoText: string }) {
+  const state = reactive<OrderPhotosState>({ code: '', billId: '', existing: [], added: [], uploading: false });
+  let lookups = 0;
+
+  /** Looks `code` up: the order's billId, or undefined when it failed (or a later look-up overtook it). */
+  async function lookUp(code: string): Promise<string | undefined> {
+    const mine = ++lookups;
+    state.code = code;
+    showNavLoading();
+    const outcome = await api.orderPhotoSearch({ barCode: code });
+    hideNavLoading();
+    if (mine !== lookups) return undefined;
+    const billId = succeeded(outcome) ? outcome.billId : undefined;
+    if (succeeded(outcome) && Array.isArray(outcome.data) && (typeof billId === 'string' || typeof billId === 'number') && String(billId) !== '') {
+      state.existing = serverTiles(outcome.data);
+      state.added = [];
+      state.billId = String(billId);
+      return state.billId;
+    }
+    // No answer and a missing right have had their toast from the request layer.
+    if (outcome !== undefined && outcome !== 400) toast(failureText(outcome, LOOKUP_FAILED));
+    state.code = '';
+    state.billId = '';
+    state.existing = [];
+    return undefined;
+  }
+
+  /** The image chooser (camera or album, several at once); the photos join the new ones. */
+  async function choose(source: ('camera' | 'album')[] = ['camera', 'album']): Promise<LocalFile[]> {
+    const chosen = await platform().media.chooseImages({ count: CHOICE_LIMIT, source, compress: false });
+    if (!chosen.ok) {
+      if (chosen.reason !== 'cancelled') toast(chosen.reason === 'denied' ? '无法使用相机或相册' : '无法选择照片');
+      return [];
+    }
+    return chosen.value;
+  }
+
+  async function addPhotos(): Promise<void> {
+    state.added.push(...(await choose()));
+  }
+
+  function removeAdded(index: number): void {
+    state.added.splice(index, 1);
+  }
+
+  /**
+   * Sends the new photos, compressed one after another, as image0, image1, … with the order's
+   * billId, in one request. A photo that does not compress stops it before anything is sent;
+   * on any failure the new photos stay.
+   */
+  async function upload(billId = state.billId): Promise<boolean> {
+    if (state.uploading) return false;
+    if (state.added.length === 0) {
+      toast(options.noNewPhotoText);
+      return false;
+    }
+    const photos = [...state.added];
+    state.uploading = true;
+    feedback().showLoading('正在提交...');
+    try {
+      const files = [];
+      for (const [index, photo] of photos.entries()) {
+        const small = await platform().media.compressImage(photo.path);
+        if (!small.ok) {
+          toast(COMPRESS_FAILED);
+          return false;
+        }
+        files.push({ name: `image${index}`, path: small.value.path });
+      }
+      const userId = readSession().userId ?? '';
+      const answer = await platform().http.upload({
+        url: `${readServerAddress()}/KvnOrderAction.do?act=postNewPhoto&userId=${encodeURIComponent(userId)}`,
+        files,
+        fields: { billId, userId },
+      });
+      if (answer.kind !== 'answer' || answer.status !== 200) {
+        toast((answer.kind === 'answer' ? answerMessage(answer.body) : undefined) ?? UPLOAD_FAILED);
+        return false;
+      }
+      toast('提交成功!');
+      state.existing.push(...photos.map((p) => ({ thumb: p.path, full: p.path })));
+      state.added = state.added.filter((p) => !photos.includes(p));
+      return true;
+    } finally {
+      state.uploading = false;
+      feedback().hideLoading();
+    }
+  }
+
+  /** Opens the viewer at a tile of the grid (existing photos first, then the new ones). */
+  function preview(index: number): void {
+    const urls = [...state.existing.map((t) => t.full), ...state.added.map((p) => p.path)];
+    platform().media.previewImages({ urls, start: index });
+  }
+
+  return { state, lookUp, choose, addPhotos, removeAdded, upload, preview };
+}
