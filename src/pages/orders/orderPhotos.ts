@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { api } from '../../common/api';
+import { userAuthorize } from '../../common/mixins';
 import { failureText, succeeded } from '../../common/request';
 import { readServerAddress, readSession } from '../../common/session';
 import { serverFileUrl, thumbnailUrl } from '../../common/serverFiles';
@@ -32,6 +33,20 @@ const UPLOAD_FAILED = '上传失败!';
 const COMPRESS_FAILED = '图片上传失败';
 /** The most photos one choice adds. */
 const CHOICE_LIMIT = 9;
+const CAMERA_GROUP = 'CAMERA_EXTERNAL_STORAGE';
+
+/** The camera-and-storage permission step before photos are taken or chosen: true when granted. */
+export function askPhotoPermission(): Promise<boolean> {
+  return new Promise((done) => userAuthorize({ text: '拍照和选择照片需要使用相机和存储', Android: CAMERA_GROUP }, done));
+}
+
+/** The permission step and one camera scan: the code read, or undefined when refused or backed out. */
+export async function scanCode(): Promise<string | undefined> {
+  const granted = await new Promise<boolean>((done) => userAuthorize({ text: '扫码需要使用相机', Android: CAMERA_GROUP }, done));
+  if (!granted) return undefined;
+  const read = await platform().barcode.scanOnce();
+  return read.ok ? read.value.text : undefined;
+}
 
 /** The server's photo paths as tiles; a path that would lead off the lab server is left out. */
 export function serverTiles(paths: unknown): PhotoTile[] {
@@ -62,8 +77,11 @@ export function useOrderPhotos(options: { noNewPhotoText: string }) {
   const state = reactive<OrderPhotosState>({ code: '', billId: '', existing: [], added: [], uploading: false });
   let lookups = 0;
 
-  /** Looks `code` up: the order's billId, or undefined when it failed (or a later look-up overtook it). */
-  async function lookUp(code: string): Promise<string | undefined> {
+  /**
+   * Looks `code` up: the order's billId, or undefined when it failed (or a later look-up
+   * overtook it). Finding another order drops the new photos, unless `keepAdded`.
+   */
+  async function lookUp(code: string, { keepAdded = false } = {}): Promise<string | undefined> {
     const mine = ++lookups;
     state.code = code;
     showNavLoading();
@@ -73,7 +91,8 @@ export function useOrderPhotos(options: { noNewPhotoText: string }) {
     const billId = succeeded(outcome) ? outcome.billId : undefined;
     if (succeeded(outcome) && Array.isArray(outcome.data) && (typeof billId === 'string' || typeof billId === 'number') && String(billId) !== '') {
       state.existing = serverTiles(outcome.data);
-      state.added = [];
+      // New photos belong to the order they were taken for; those of the same order stay.
+      if (!keepAdded && state.billId !== String(billId)) state.added = [];
       state.billId = String(billId);
       return state.billId;
     }
@@ -147,11 +166,16 @@ export function useOrderPhotos(options: { noNewPhotoText: string }) {
     }
   }
 
-  /** Opens the viewer at a tile of the grid (existing photos first, then the new ones). */
+  /** Opens the viewer at a tile of the grid of all photos (existing first, then the new ones). */
   function preview(index: number): void {
     const urls = [...state.existing.map((t) => t.full), ...state.added.map((p) => p.path)];
     platform().media.previewImages({ urls, start: index });
   }
 
-  return { state, lookUp, choose, addPhotos, removeAdded, upload, preview };
+  /** Opens the viewer at a tile of the grid of new photos. */
+  function previewAdded(index: number): void {
+    platform().media.previewImages({ urls: state.added.map((p) => p.path), start: index });
+  }
+
+  return { state, lookUp, choose, addPhotos, removeAdded, upload, preview, previewAdded };
 }

@@ -12,7 +12,6 @@ export function chooseSource(): Promise<ImageSource | undefined> {
     const host = document.createElement('div');
     document.body.append(host);
     const show = ref(true);
-    let chosen: ImageSource | undefined;
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -20,13 +19,14 @@ export function chooseSource(): Promise<ImageSource | undefined> {
           actions: [{ name: '拍照' }, { name: '从相册选择' }],
           cancelText: '取消',
           closeOnClickAction: true,
-          onSelect: (_action: unknown, index: number) => {
-            chosen = index === 0 ? 'camera' : 'album';
-          },
+          // Answered at once, still within the user's tap, so a file chooser may open from it.
+          onSelect: (_action: unknown, index: number) => resolve(index === 0 ? 'camera' : 'album'),
           'onUpdate:show': (value: boolean) => {
             if (value) return;
             show.value = false;
-            resolve(chosen);
+            // The sheet reports a chosen item only on the tick after it closes: a close
+            // without one, a little later, is the user backing out.
+            setTimeout(() => resolve(undefined), 0);
             setTimeout(() => {
               app.unmount();
               host.remove();
