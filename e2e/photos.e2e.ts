@@ -76,7 +76,7 @@ describe('the photo search screen', () => {
     const { page } = app;
     await front(page).getByText('订单照片', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/orders/photoSearch');
-    expect(await front(page).locator('.photo-search__head').innerText()).toMatch(/订单照片\s*0张/);
+    expect(await front(page).locator('.photo-section__head').innerText()).toMatch(/订单照片\s*0张/);
     expect([await button(page, '拍照/上传').isDisabled(), await button(page, '保存照片').isDisabled(), await button(page, '连续上传').isDisabled()]).toEqual([true, true, false]);
     await shoot(page, 'empty');
   });
@@ -195,7 +195,7 @@ describe('the photo upload screen', () => {
     await page.reload();
     await waitForReady(page);
     await expect.poll(() => route(page)).toBe('pages/orders/detailPhotoUpload');
-    expect(await front(page).locator('.photo-upload__head').innerText()).toMatch(/已选照片\s*0张/);
+    expect(await front(page).locator('.photo-section__head').innerText()).toMatch(/已选照片\s*0张/);
 
     await chooseFromAlbum(page, [await picture('#c00'), await picture('#0c0'), await picture('#00c')]);
     await expect.poll(() => cells(page).count()).toBe(3);
@@ -210,7 +210,7 @@ describe('the photo upload screen', () => {
     const dialog = page.locator('.van-dialog');
     expect(await dialog.innerText()).toMatch(/提示[\s\S]*是否删除当前图片/);
     await dialog.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => front(page).locator('.photo-upload__head').innerText()).toMatch(/已选照片\s*2张/);
+    await expect.poll(() => front(page).locator('.photo-section__head').innerText()).toMatch(/已选照片\s*2张/);
 
     const sent = page.waitForRequest((r) => r.url().includes('act=postNewPhoto'));
     await button(page, '保存照片').click();
