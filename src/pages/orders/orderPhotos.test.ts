@@ -5,6 +5,7 @@ import { useTestLab } from '../../../server/testing/lab';
 import type { LocalFile } from '../../platform';
 import { fail, succeed } from '../../platform';
 import { installTestFeedback, installTestPlatform, type FeedbackRecord, type TestDevice } from '../../platform/testing';
+import { testScreen } from '../../screen/testing';
 import { useOrderPhotos } from './orderPhotos';
 
 const lab = useTestLab();
@@ -30,7 +31,7 @@ beforeEach(() => {
 describe('the look-up of an order photos', () => {
   it('shows the order photos as thumbnails of the lab server, remembers its billId and drops the new photos', async () => {
     const { id, glideNo } = order();
-    const photos = useOrderPhotos({ noNewPhotoText: '请添加新照片再提交' });
+    const photos = useOrderPhotos({ screen: testScreen(), noNewPhotoText: '请添加新照片再提交' });
     photos.state.added.push(await photo('#c00'));
     expect(await photos.lookUp(glideNo)).toBe(String(id));
     expect(photos.state.billId).toBe(String(id));
@@ -39,7 +40,7 @@ describe('the look-up of an order photos', () => {
   });
 
   it('clears the code and the photos and says why when the look-up fails', async () => {
-    const photos = useOrderPhotos({ noNewPhotoText: '请添加新照片再提交' });
+    const photos = useOrderPhotos({ screen: testScreen(), noNewPhotoText: '请添加新照片再提交' });
     await photos.lookUp(order().glideNo);
     expect(await photos.lookUp('NO-SUCH')).toBeUndefined();
     expect([photos.state.code, photos.state.billId, photos.state.existing]).toEqual(['', '', []]);
@@ -50,7 +51,7 @@ describe('the look-up of an order photos', () => {
 describe('the upload of new photos', () => {
   it('sends the new photos as image0, image1, image2 in the order added, in one request, and moves them to the existing photos', async () => {
     const { id, glideNo } = order();
-    const photos = useOrderPhotos({ noNewPhotoText: '请添加新照片再提交' });
+    const photos = useOrderPhotos({ screen: testScreen(), noNewPhotoText: '请添加新照片再提交' });
     await photos.lookUp(glideNo);
     const before = filed(id);
     const added = [await photo('#c00'), await photo('#0c0'), await photo('#00c')];
@@ -67,7 +68,7 @@ describe('the upload of new photos', () => {
     ['a photo that does not compress', ['#c00', 'broken'], '图片上传失败'],
   ])('sends nothing for %s and keeps the photos', async (_what, colours, message) => {
     const { id, glideNo } = order();
-    const photos = useOrderPhotos({ noNewPhotoText: '请添加新照片再提交' });
+    const photos = useOrderPhotos({ screen: testScreen(), noNewPhotoText: '请添加新照片再提交' });
     await photos.lookUp(glideNo);
     const before = filed(id);
     for (const c of colours) photos.state.added.push(c === 'broken' ? { path: 'blob:broken', size: 1, type: 'image/jpeg' } : await photo(c));
@@ -76,7 +77,7 @@ describe('the upload of new photos', () => {
   });
 
   it('keeps the photos when the server refuses them (its message) or cannot be reached ("上传失败!")', async () => {
-    const photos = useOrderPhotos({ noNewPhotoText: '已经保存过，请添加新照片再提交' });
+    const photos = useOrderPhotos({ screen: testScreen(), noNewPhotoText: '已经保存过，请添加新照片再提交' });
     photos.state.added.push(await photo('#c00'));
     expect(await photos.upload('999999')).toBe(false);
     device.platform.storage.set('localUrl', 'http://127.0.0.1:9');

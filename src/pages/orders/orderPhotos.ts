@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
-import { api } from '../../common/api';
-import { userAuthorize } from '../../common/mixins';
-import { failureText, succeeded } from '../../common/request';
+import * as v from 'valibot';
+import { api, callLab } from '../../common/api';
+import { text } from '../../common/api/schemas';
+import { CAMERA_GROUP, scanWithPermission, userAuthorize } from '../../common/mixins';
 import { readServerAddress, readSession } from '../../common/session';
 import { serverFileUrl, thumbnailUrl } from '../../common/serverFiles';
 import type { LocalFile } from '../../platform';
 import { platform } from '../../platform';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
+import type { ScreenEntry } from '../../screen/stack';
 import { feedback, toast } from '../../screen/feedback';
 
 /** One photo in the grid: what the tile shows and what the viewer opens. */
@@ -33,20 +35,19 @@ const UPLOAD_FAILED = '上传失败!';
 const COMPRESS_FAILED = '图片上传失败';
 /** The most photos one choice adds. */
 const CHOICE_LIMIT = 9;
-const CAMERA_GROUP = 'CAMERA_EXTERNAL_STORAGE';
+/** Why the camera is asked for. */
+const CAMERA_REASON = '需要授权相机权限，用于扫码、拍照及拍摄视频等场景';
+
+/** The look-up's `data`: the order's photo paths (each checked as it becomes a tile). */
+const PhotoPaths = v.array(v.unknown());
 
 /** The camera-and-storage permission step before photos are taken or chosen: true when granted. */
 export function askPhotoPermission(): Promise<boolean> {
-  return new Promise((done) => userAuthorize({ text: '拍照和选择照片需要使用相机和存储', Android: CAMERA_GROUP }, done));
+  return userAuthorize({ text: CAMERA_REASON, Android: CAMERA_GROUP });
 }
 
 /** The permission step and one camera scan: the code read, or undefined when refused or backed out. */
-export async function scanCode(): Promise<string | undefined> {
-  const granted = await new Promise<boolean>((done) => userAuthorize({ text: '扫码需要使用相机', Android: CAMERA_GROUP }, done));
-  if (!granted) return undefined;
-  const read = await platform().barcode.scanOnce();
-  return read.ok ? read.value.text : undefined;
-}
+export const scanCode = (): Promise<string | undefined> => scanWithPermission(CAMERA_REASON);
 
 /** The server's photo paths as tiles; a path that would lead off the lab server is left out. */
 export function serverTiles(paths: unknown): PhotoTile[] {
@@ -73,7 +74,7 @@ function answerMessage(body: string): string | undefined {
  * An order's photos as the two photo screens keep them: the look-up by order number or box
  * code, the new photos, and the upload of those in one multipart request.
  */
-export function useOrderPhotos(options: { noNewPhotoText: string }) {
+export function useOrderPhotos(options: { screen: ScreenEntry; noNewPhotoText: string }) {
   const state = reactive<OrderPhotosState>({ code: '', billId: '', existing: [], added: [], uploading: false });
   let lookups = 0;
 
@@ -84,20 +85,20 @@ export function useOrderPhotos(options: { noNewPhotoText: string }) {
   async function lookUp(code: string, { keepAdded = false } = {}): Promise<string | undefined> {
     const mine = ++lookups;
     state.code = code;
-    showNavLoading();
-    const outcome = await api.orderPhotoSearch({ barCode: code });
-    hideNavLoading();
+    showNavLoading(options.screen);
+    const call = await callLab(() => api.orderPhotoSearch({ barCode: code }), PhotoPaths, { screen: options.screen, fallback: LOOKUP_FAILED });
+    hideNavLoading(options.screen);
     if (mine !== lookups) return undefined;
-    const billId = succeeded(outcome) ? outcome.billId : undefined;
-    if (succeeded(outcome) && Array.isArray(outcome.data) && (typeof billId === 'string' || typeof billId === 'number') && String(billId) !== '') {
-      state.existing = serverTiles(outcome.data);
+    const billId = call.kind === 'ok' ? v.parse(text, call.answer.billId) : '';
+    if (call.kind === 'ok' && billId !== '') {
+      state.existing = serverTiles(call.data);
       // New photos belong to the order they were taken for; those of the same order stay.
-      if (!keepAdded && state.billId !== String(billId)) state.added = [];
-      state.billId = String(billId);
-      return state.billId;
+      if (!keepAdded && state.billId !== billId) state.added = [];
+      state.billId = billId;
+      return billId;
     }
-    // No answer and a missing right have had their toast from the request layer.
-    if (outcome !== undefined && outcome !== 400) toast(failureText(outcome, LOOKUP_FAILED));
+    // A refusal has had its toast; an answer naming no order is no success either.
+    if (call.kind === 'ok') toast(LOOKUP_FAILED);
     state.code = '';
     state.billId = '';
     state.existing = [];
