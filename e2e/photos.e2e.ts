@@ -177,23 +177,24 @@ describe('the photo search screen', () => {
 });
 
 describe('the photo upload screen', () => {
-  it('sends the photos left after a long-press delete as image0, image1, compressed to half size, and leaves', async () => {
+  it('sends the photos left after a long-press delete as image0, image1, compressed to half size, and the order detail shows them', async () => {
     const { page } = app;
     const { billId, paths } = await labPhotos('KVB0201');
-    const glideNo = ((await (await fetch(`${lab}/KvnOrderAction.do?act=viewOrder&userId=${userId}&billId=${billId}`)).json()) as { data: { glideNo: string } }).data.glideNo;
-    // The upload screen opened over the photo search screen, as a reload finds the stack.
-    const top = `pages/orders/detailPhotoUpload?glideNo=${encodeURIComponent(glideNo)}`;
-    await page.evaluate((no) => {
+    // The order detail opened from the order list, as a reload finds the stack.
+    const top = `pages/orders/orderDetail?billId=${billId}`;
+    await page.evaluate((id) => {
       const stack = [
         { route: 'pages/user/user', query: {} },
-        { route: 'pages/orders/photoSearch', query: {} },
-        { route: 'pages/orders/detailPhotoUpload', query: { glideNo: no } },
+        { route: 'pages/orders/orderDetail', query: { billId: id } },
       ];
       sessionStorage.setItem('korvane-stack', JSON.stringify(stack));
-    }, glideNo);
+    }, billId);
     await openApp(page, app.appUrl, top);
     await page.reload();
     await waitForReady(page);
+    const photoCount = front(page).locator('.material', { hasText: '图片' }).locator('.material__count');
+    await expect.poll(() => photoCount.innerText()).toBe(`${paths.length}张`);
+    await button(page, '拍照/上传照片').click();
     await expect.poll(() => route(page)).toBe('pages/orders/detailPhotoUpload');
     expect(await front(page).locator('.photo-section__head').innerText()).toMatch(/已选照片\s*0张/);
 
@@ -216,7 +217,8 @@ describe('the photo upload screen', () => {
     await button(page, '保存照片').click();
     expect(new URL((await sent).url()).searchParams.get('userId')).toBe(userId);
     await expect.poll(() => toast(page).innerText()).toBe('提交成功!');
-    await expect.poll(() => route(page)).toBe('pages/orders/photoSearch');
+    await expect.poll(() => route(page)).toBe('pages/orders/orderDetail');
+    await expect.poll(() => photoCount.innerText()).toBe(`${paths.length + 2}张`);
 
     const added = (await labPhotos('KVB0201')).paths.slice(paths.length);
     expect(added).toHaveLength(2);

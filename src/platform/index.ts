@@ -303,8 +303,6 @@ export interface AppEvents {
   UpdateMessageList: ChatSummary | [string, ChatSummary][];
   /** A new message for the conversation on screen. */
   ChatMessage: ChatFrameRecord;
-  /** New photos were filed under the order `billId` (the order detail reloads its record). */
-  orderPhotosAdded: { billId: string };
 }
 
 /** To a camera scan screen: close (from its overlay), or the outcome of a code it handed on. */
