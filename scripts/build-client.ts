@@ -26,11 +26,17 @@ export function buildIsStale(outDir: string): boolean {
   return built === 0 || SOURCES.some((source) => newestChange(join(REPO_ROOT, source)) > built);
 }
 
+/** The build mode of the benchmarks' baseline apps: the project's toolchain without the app's own plugins. */
+export const BASELINE_MODE = 'baseline';
+/** The build mode of the Capacitor shells' build (`npm run cap:sync`). */
+export const NATIVE_MODE = 'native';
+
 /** Builds the client with the project's Vite configuration into outDir. */
-export async function buildClient(outDir: string, root = REPO_ROOT): Promise<void> {
+export async function buildClient(outDir: string, root = REPO_ROOT, mode = 'production'): Promise<void> {
   await build({
     configFile: CONFIG_FILE,
     root,
+    mode,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });

@@ -27,16 +27,17 @@ export function onMiddleButton(): void {
   open(readServerAddress() ? 'pages/flowScan/scanMain' : 'pages/settings/settings');
 }
 
-/** Runs once per app start, in this order. */
+/**
+ * Runs once per app start, in this order, before the first screen; the steps that screen does
+ * not need follow its first frame (`launchAfterFirstFrame`).
+ */
 export function launch(): void {
   const p = platform();
   const now = p.system.infoNow();
   appValues.AppUA = now.platform;
   appValues.isIphoneX = now.screenHeight !== now.safeArea.bottom;
-  void p.system.lockPortrait();
   installKeyboardLearner();
   sysMsgClickEvenListener();
-  if (!p.storage.get(DEVICE_ID_KEY)) void getDeviceId();
   p.push.onClientIdChange((id) => p.storage.set(DEVICE_ID_KEY, id));
   p.push.onReceive(onPushReceived);
   void p.system.info().then((info) => {
@@ -48,4 +49,13 @@ export function launch(): void {
   p.system.onAppShow(startScaner);
   p.system.onAppHide(stopScaner);
   startScaner();
+}
+
+/** The launch steps the first screen does without, in their order, once it has been drawn. */
+export function launchAfterFirstFrame(onBackPress: () => void): void {
+  const p = platform();
+  void p.system.lockPortrait();
+  // The push registration opens the relay's socket on the web.
+  if (!p.storage.get(DEVICE_ID_KEY)) void getDeviceId();
+  p.system.onBackButton(onBackPress);
 }

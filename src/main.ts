@@ -11,7 +11,7 @@ import { preloadFeedback } from './screen/feedback';
 import { pressBack } from './screen/back';
 import { installSharedPageBehaviour } from './common/mixins';
 import { readSession } from './common/session';
-import { launch } from './launch';
+import { launch, launchAfterFirstFrame } from './launch';
 import { initialStack, writeLocation } from './frame/location';
 
 /** Screens a visitor may open by link before signing in. */
@@ -23,16 +23,38 @@ declare global {
   }
 }
 
-const isNative = (): boolean => window.Capacitor?.isNativePlatform?.() === true;
+/** True in the build for the Capacitor shells, which leaves the web adapters out. */
+declare const __NATIVE_SHELL__: boolean;
 
-async function createPlatform(): Promise<Platform> {
-  if (isNative()) {
-    const { createNativePlatform } = await import('./platform/native');
-    return createNativePlatform();
-  }
-  return createWebPlatform(settings().pushRelayAddress);
+const isNative = (): boolean => __NATIVE_SHELL__ || window.Capacitor?.isNativePlatform?.() === true;
+
+async function nativePlatform(): Promise<Platform> {
+  const { createNativePlatform } = await import('./platform/native');
+  return createNativePlatform();
 }
 
+async function createPlatform(): Promise<Platform> {
+  // A constant in the shells' build: the web adapters below are left out of it.
+  if (__NATIVE_SHELL__) return nativePlatform();
+  return window.Capacitor?.isNativePlatform?.() === true ? nativePlatform() : createWebPlatform(settings().pushRelayAddress);
+}
+
+/** Runs `work` once the frame being prepared has been painted. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/** Runs `work` when the main thread has nothing else to do, or after two seconds at the latest. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+/**
+ * The first screen is up: the launch screen goes, and what that screen does not need follows
+ * its first frame: the remaining launch steps, then, when idle, the toast and dialog widgets and
+ * the web app's service worker.
+ */
 function firstScreenShown(p: Platform): void {
   let done = false;
   onAnyScreenReady(() => {
@@ -40,9 +62,14 @@ function firstScreenShown(p: Platform): void {
     done = true;
     void p.system.launchScreen.hide();
     performance.mark('korvane:interactive');
-    document.documentElement.dataset.ready = '1';
-    void preloadFeedback();
-    if (!isNative()) void import('./frame/serviceWorker').then((m) => m.registerServiceWorker());
+    afterNextPaint(() => {
+      launchAfterFirstFrame(pressBack);
+      document.documentElement.dataset.ready = '1';
+      whenIdle(() => {
+        void preloadFeedback();
+        if (!isNative()) void import('./frame/serviceWorker').then((m) => m.registerServiceWorker());
+      });
+    });
   });
 }
 
@@ -55,7 +82,6 @@ async function start(): Promise<void> {
   launch();
   p.system.onAppShow(appShown);
   p.system.onAppHide(appHidden);
-  p.system.onBackButton(pressBack);
   firstScreenShown(p);
 
   const signedIn = Object.keys(readSession()).length > 0;

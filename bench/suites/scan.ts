@@ -14,7 +14,7 @@ const PROCESS = '代型修整';
 const BOXES = Array.from({ length: 8 }, (_, p) => [1, 2].map((slot) => `KVB${String(p + 1).padStart(2, '0')}${String(slot).padStart(2, '0')}`)).flat();
 const SAMPLES = 100;
 const WARM_UP = 5;
-const TARGET_MEDIAN_MS = 5;
+const TARGET_MEDIAN_MS = 4;
 const BURST = 100;
 /** The handheld scanner's busy window after each accepted code. */
 const BUSY_MS = 150;
@@ -56,6 +56,8 @@ async function choose(page: Page): Promise<void> {
 
 interface Sample {
   total: number;
+  /** Until the frame that paints the new row. */
+  painted: number;
   server: number;
   exchange: number;
 }
@@ -78,6 +80,8 @@ function measure(page: Page, code: string): Promise<Sample> {
     });
     window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: { value } }));
     const t1 = await shown;
+    // The frame after the row went into the page is the one that paints it.
+    const t2 = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     // No named helpers in here: the page gets this function's text without the bundler's helpers.
     let entry: PerformanceResourceTiming | undefined;
     for (let i = 0; i < 50 && !entry; i++) {
@@ -86,6 +90,7 @@ function measure(page: Page, code: string): Promise<Sample> {
     }
     return {
       total: t1 - t0,
+      painted: t2 - t0,
       server: entry?.serverTiming.find((s) => s.name === 'app')?.duration ?? NaN,
       exchange: entry ? entry.responseEnd - entry.startTime : NaN,
     };
@@ -125,13 +130,15 @@ async function codeToRow(context: BenchContext): Promise<BenchTable> {
   }
   const column = (pick: (s: Sample) => number): number[] => samples.map(pick).filter(Number.isFinite);
   const rows: [string, number[]][] = [
-    ['end to end (broadcast to row)', column((s) => s.total)],
+    ['end to end (broadcast to row in the page)', column((s) => s.total)],
+    ['end to end (broadcast to the frame painting the row)', column((s) => s.painted)],
+    ['  row in the page to the frame painting it', column((s) => s.painted - s.total)],
     ["lab server's handling (Server-Timing)", column((s) => s.server)],
     ['client overhead (end to end − server)', column((s) => s.total - s.server)],
     ['  of it the HTTP exchange outside the server', column((s) => s.exchange - s.server)],
     ['  of it the client outside the HTTP exchange', column((s) => s.total - s.exchange)],
   ];
-  const overhead = median(rows[2]?.[1] ?? []);
+  const overhead = median(rows[4]?.[1] ?? []);
   return {
     title: `Hardware code to row on the pending list, ${samples.length} codes`,
     columns: ['share', 'median', 'p95'],

@@ -7,12 +7,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import type { Failure, ImageChoice, ImageSource, LocalFile, MediaFacility, Outcome } from '../index';
 import { fail, succeed } from '../index';
-import { playAudio } from '../media/audioPlayer';
-import { chooseSource } from '../media/chooseSource';
-import { previewImages } from '../media/imageViewer';
-import { startRecording } from '../media/recorder';
-import { playVideo } from '../media/videoOverlay';
-import { chooseVideo, compressImage as compressWebImage } from '../web/pickMedia';
+import { chooseSource, chooseVideo, compressImage as compressWebImage, playAudio, playVideo, previewImages, startRecording } from '../media/onDemand';
 import { pluginError } from './errors';
 
 // Pictures come from the Camera plugin; compression, the viewer, the players and the voice

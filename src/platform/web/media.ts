@@ -1,10 +1,6 @@
 import type { MediaFacility } from '../index';
 import { fail, succeed } from '../index';
-import { playAudio } from '../media/audioPlayer';
-import { previewImages } from '../media/imageViewer';
-import { startRecording } from '../media/recorder';
-import { playVideo } from '../media/videoOverlay';
-import { chooseImages, chooseVideo, compressImage } from './pickMedia';
+import { chooseImages, chooseVideo, compressImage, playAudio, playVideo, previewImages, startRecording } from '../media/onDemand';
 
 /** Length of the short buzz of a scan cue, and of the long one. */
 const VIBRATION_MS = { short: 40, long: 200 } as const;
