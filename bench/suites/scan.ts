@@ -215,6 +215,8 @@ async function bursts(context: BenchContext): Promise<BenchTable> {
     const duplicates = wide.rows.length - new Set(wide.rows).size;
     const lostWide = slow.filter((code, i) => wide.looked[i] !== code).length;
 
+    // The burst's boxes stay unsaved: start afresh without the offer to restore them.
+    await page.evaluate(() => localStorage.removeItem('korvane:scanResultCopy'));
     await page.reload();
     await choose(page);
     // 100 ms apart: codes of their own, to tell which ones the busy window dropped.

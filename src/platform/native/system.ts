@@ -80,6 +80,8 @@ export function createNativeSystem(): SystemFacility {
       isShowing: () => splashShowing,
       async hide() {
         splashShowing = false;
+        // The page's own launch screen (index.html) covers the app until the first screen is up, in the shell too.
+        document.getElementById('launch-screen')?.remove();
         await SplashScreen.hide().catch(() => undefined);
       },
     },
