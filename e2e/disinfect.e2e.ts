@@ -188,6 +188,20 @@ describe('waiting orders, a cancelled run and leaving', () => {
   });
   afterAll(() => app?.close());
 
+  it('takes a device from its selector and the operator from the person picker', async () => {
+    const { page } = app;
+    const value = (title: string) => front(page).locator('.van-cell', { hasText: title }).locator('.van-cell__value');
+    await front(page).locator('.van-cell', { hasText: '消毒设备' }).click();
+    const picker = page.locator('.van-picker:visible');
+    await picker.getByText('臭氧消毒柜（SB-015）', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => value('消毒设备').innerText()).toBe('臭氧消毒柜（SB-015）');
+    await front(page).locator('.van-cell', { hasText: '操作人' }).click();
+    await page.locator('.user-picker:visible .user-picker__row', { hasText: '赵敏' }).first().click();
+    await expect.poll(() => value('操作人').innerText()).toBe('赵敏');
+  });
+
   it('replaces the orders collected with a waiting group', async () => {
     const { page } = app;
     await hardwareScan(page, 'KVB0301');
