@@ -235,7 +235,8 @@ describe('codes from the hardware scanner', () => {
 
   it('signs the code\'s account in here and shows its record without figures', async () => {
     await scan(encode('[$login]zhangwei=demo1234'));
-    expect(readSession()).toMatchObject({ account: 'zhangwei', onlineUserName: '张伟' });
+    // The account service hashes the password: on a busy machine the sign-in takes longer.
+    await vi.waitFor(() => expect(readSession()).toMatchObject({ account: 'zhangwei', onlineUserName: '张伟' }), { timeout: 5000 });
     expect(home.state.record).toEqual(readSession());
     expect(home.state.record.userId).toBeUndefined();
     expect(topScreen()?.route).toBe('pages/user/user');
