@@ -3,11 +3,15 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, JSON_TYPE } from './envelope';
 import { BadRequestError, NoRightError } from './errors';
+import { redactingDestination } from './redact';
+import type { LogDestination } from './redact';
 
 export type LogLevel = 'silent' | 'error' | 'warn' | 'info';
 
 export interface AppOptions {
   logLevel?: LogLevel;
+  /** Where the log lines go, standard output by default; secrets are hidden before they get there. */
+  logDestination?: LogDestination;
   bodyLimit?: number;
 }
 
@@ -45,7 +49,7 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
  */
 export async function createApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'silent' },
+    logger: { level: options.logLevel ?? 'silent', stream: redactingDestination(options.logDestination ?? process.stdout) },
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
   });
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type'] });
