@@ -8,6 +8,7 @@ import { Params } from '../http/params';
 import { CaptchaStore } from './captcha';
 import { drawCaptcha } from './captchaImage';
 import { loginActs } from './login';
+import { AccountGuard } from './throttle';
 
 export interface AccountAppOptions extends AppOptions {
   /** Adds "/test/vcode", which tells the current captcha code of a number. */
@@ -19,7 +20,7 @@ export async function createAccountApp(db: SqliteDatabase, options: AccountAppOp
   const app = await createApp(options);
   const captchas = new CaptchaStore();
   app.get('/', async () => ok({ service: 'account' }));
-  registerActions(app, '/KvnLoginAction.do', loginActs, { db, captchas });
+  registerActions(app, '/KvnLoginAction.do', loginActs, { db, captchas, guard: new AccountGuard() });
   app.get('/vcodeServlet', async (request, reply) => {
     const code = captchas.issue(Params.from(request).mobile('mp'));
     return reply.type('image/svg+xml').header('cache-control', 'no-store').send(drawCaptcha(code));

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { ActTable } from '../http/actions';
 import { badRequest } from '../http/errors';
 import { fail, ok } from '../http/envelope';
@@ -18,21 +19,31 @@ function newPassword(params: Params, name: string): string {
   return value;
 }
 
-function checkCaptcha(context: AccountContext, params: Params, mobile: string): void {
+/** Checks the captcha code of the number; a number or address that failed too often waits first. */
+function checkCaptcha({ captchas, guard }: AccountContext, params: Params, mobile: string, request: FastifyRequest): void {
   const code = params.text('vcode', { max: 8 });
-  if (!context.captchas.check(mobile, code)) badRequest(WRONG_CAPTCHA);
+  const key = `captcha:${mobile}`;
+  const refusal = guard.attempt(key, request.ip);
+  if (refusal !== undefined) badRequest(refusal);
+  if (!captchas.check(mobile, code)) badRequest(WRONG_CAPTCHA);
+  guard.succeeded(key, request.ip);
 }
 
 let unknownAccountHash: Promise<string> | undefined;
 
-async function login({ db }: AccountContext, params: Params): Promise<ApiAnswer> {
+async function login({ db, guard }: AccountContext, params: Params, request: FastifyRequest): Promise<ApiAnswer> {
   const name = params.text('account', { max: 64 });
   const password = params.text('password', { max: 64 });
   const account = findAccountForSignIn(db, name);
+  // The account name and the mobile number of one account share its count of failures.
+  const key = account === undefined ? `login:name:${name}` : `login:account:${account.onlineUserId}`;
+  const refusal = guard.attempt(key, request.ip);
+  if (refusal !== undefined) return fail(refusal);
   // An unknown account costs as much time as a wrong password, so answers do not tell which accounts exist.
   unknownAccountHash ??= hashPassword(randomBytes(16).toString('hex'));
   const matches = await verifyPassword(password, account?.passwordHash ?? (await unknownAccountHash));
   if (account === undefined || !matches) return fail(WRONG_CREDENTIALS);
+  guard.succeeded(key, request.ip);
   return ok({
     onlineUserId: String(account.onlineUserId),
     onlineUserName: account.userName,
@@ -41,25 +52,25 @@ async function login({ db }: AccountContext, params: Params): Promise<ApiAnswer>
   });
 }
 
-async function reg(context: AccountContext, params: Params): Promise<ApiAnswer> {
+async function reg(context: AccountContext, params: Params, request: FastifyRequest): Promise<ApiAnswer> {
   const userName = params.text('userName', { max: 20 }).trim();
   if ([...userName].length < 2) badRequest('姓名至少两个字');
   const account = params.text('account', { max: 32 });
   if (account.includes('&') || account.length < 3) badRequest('登陆账号至少3位数');
   const password = newPassword(params, 'password');
   const mobile = params.mobile('mobilePhone');
-  checkCaptcha(context, params, mobile);
+  checkCaptcha(context, params, mobile, request);
   if (isNameTaken(context.db, account)) return fail('该账号已注册');
   if (isNameTaken(context.db, mobile)) return fail('该手机号已注册');
   insertAccount(context.db, { account, userName, mobile, passwordHash: await hashPassword(password) });
   return { ...ok(), msg: '注册成功' };
 }
 
-async function reset(context: AccountContext, params: Params): Promise<ApiAnswer> {
+async function reset(context: AccountContext, params: Params, request: FastifyRequest): Promise<ApiAnswer> {
   const password = newPassword(params, 'newPassword');
   const mobile = params.mobile('mobilePhone');
   const onlineUserId = params.has('onlineUserId') ? params.integer('onlineUserId', 1) : undefined;
-  checkCaptcha(context, params, mobile);
+  checkCaptcha(context, params, mobile, request);
   const account = findAccountByMobile(context.db, mobile);
   if (account === undefined) return fail('该手机号未注册');
   if (onlineUserId !== undefined && onlineUserId !== account.onlineUserId) return fail('手机号与当前账号不符');

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 import type { ApiAnswer } from './envelope';
 import { Params } from './params';
 
-/** One operation of an action path, told apart by `act`. */
-export type ActHandler<Context> = (context: Context, params: Params) => ApiAnswer | Promise<ApiAnswer>;
+/** One operation of an action path, told apart by `act`; `request` tells who asks (its address). */
+export type ActHandler<Context> = (context: Context, params: Params, request: FastifyRequest) => ApiAnswer | Promise<ApiAnswer>;
 
 export type ActTable<Context> = Readonly<Record<string, ActHandler<Context>>>;
 
@@ -23,7 +23,7 @@ export function registerActions<Context>(
       const act = params.text('act', { max: 64 });
       const handler = Object.hasOwn(acts, act) ? acts[act] : undefined;
       if (handler === undefined) return fail(`不支持的操作: ${act}`);
-      return handler(context, params);
+      return handler(context, params, request);
     },
   });
 }
