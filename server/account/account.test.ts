@@ -15,8 +15,7 @@ afterAll(() => servers.close());
 /** Loads the captcha picture for the number, as the screens do, and reads its code through the test route. */
 async function captcha(mobile: string): Promise<string> {
   const picture = await fetch(`${servers.account}/vcodeServlet?mp=${mobile}&time=${Date.now()}`);
-  expect(picture.headers.get('content-type')).toBe('image/svg+xml');
-  expect(await picture.text()).toMatch(/^<svg[\s\S]*<text[\s\S]*<\/svg>$/);
+  expect(picture.headers.get('content-type')).toBe('image/png');
   const { body } = await getJson(`${servers.account}/test/vcode`, { mp: mobile });
   return body.code as string;
 }

@@ -23,7 +23,7 @@ export async function createAccountApp(db: SqliteDatabase, options: AccountAppOp
   registerActions(app, '/KvnLoginAction.do', loginActs, { db, captchas, guard: new AccountGuard() });
   app.get('/vcodeServlet', async (request, reply) => {
     const code = captchas.issue(Params.from(request).mobile('mp'));
-    return reply.type('image/svg+xml').header('cache-control', 'no-store').send(drawCaptcha(code));
+    return reply.type('image/png').header('cache-control', 'no-store').send(await drawCaptcha(code));
   });
   if (options.testMode === true) {
     app.get('/test/vcode', async (request) => {
