@@ -2,30 +2,30 @@
 // databases under data/, and serves the client with a settings.json pointing at them.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { startServers } from '../server/index';
 import { demoPassword } from '../server/db/demo';
+import { DEFAULT_VERSION, newerVersion } from '../server/update/app';
 import { startWebServer } from '../server/web';
 import { settingsFor } from './app-settings';
+import { PORT_VARIABLES, portFromEnv, portSetting } from './start-ports';
+import { PortInUseError, portInUseAdvice } from '../server/ports';
 import { buildClient, buildIsStale, REPO_ROOT } from './build-client';
 
 const DIST = join(REPO_ROOT, 'dist');
 const DEMO_ACCOUNT = 'demo';
 
-function portFromEnv(name: string): number | undefined {
-  const text = process.env[name];
-  if (text === undefined || text === '') return undefined;
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
-  return Number(text);
-}
-
 async function main(): Promise<void> {
-  const webPort = portFromEnv('PORT') ?? 8080;
+  // `npm start -- --offer-update`: the manifest names a version newer than this app, so the app offers it.
+  const { values } = parseArgs({ args: process.argv.slice(2), options: { 'offer-update': { type: 'boolean' } } });
+  const offered = values['offer-update'] === true ? newerVersion(DEFAULT_VERSION) : undefined;
+  const webPort = portFromEnv('web') ?? PORT_VARIABLES.web.port;
   const ports = {
-    lab: portFromEnv('KORVANE_LAB_PORT'),
-    account: portFromEnv('KORVANE_ACCOUNT_PORT'),
-    update: portFromEnv('KORVANE_UPDATE_PORT'),
-    push: portFromEnv('KORVANE_PUSH_PORT'),
-    chat: portFromEnv('KORVANE_CHAT_PORT'),
+    lab: portFromEnv('lab'),
+    account: portFromEnv('account'),
+    update: portFromEnv('update'),
+    push: portFromEnv('push'),
+    chat: portFromEnv('chat'),
   };
   const chosenPorts = Object.fromEntries(Object.entries(ports).filter(([, port]) => port !== undefined));
 
@@ -35,7 +35,12 @@ async function main(): Promise<void> {
   }
 
   mkdirSync(join(REPO_ROOT, 'data'), { recursive: true });
-  const servers = await startServers({ dataDir: join(REPO_ROOT, 'data'), labCount: 2, ports: chosenPorts });
+  const servers = await startServers({
+    dataDir: join(REPO_ROOT, 'data'),
+    labCount: 2,
+    ports: chosenPorts,
+    ...(offered === undefined ? {} : { updateManifest: { android: offered, ios: offered } }),
+  });
   const web = await startWebServer({ root: DIST, port: webPort, settings: settingsFor(servers, DEMO_ACCOUNT) }).catch(async (error: unknown) => {
     await servers.close();
     throw error;
@@ -56,7 +61,7 @@ async function main(): Promise<void> {
     '',
     ...servers.labs.map((url, i) => `  lab server ${i + 1}:    ${url}`),
     `  account service: ${servers.account}`,
-    `  update server:   ${servers.update}`,
+    `  update server:   ${servers.update}${offered === undefined ? '' : `  (offering version ${offered})`}`,
     `  push relay:      ${servers.push}`,
     `  chat service:    ${servers.chat}`,
     '',
@@ -67,6 +72,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  const text = error instanceof PortInUseError ? portInUseAdvice(error, portSetting) : error instanceof Error ? error.message : String(error);
+  process.stderr.write(`${text}\n`);
   process.exit(1);
 });

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServers } from './index';
 import type { RunningServers } from './index';
 import { getJson, postJson } from './testing/http';
+import { settingsFor } from '../scripts/app-settings';
+import { newerVersion } from './update/app';
 
 let servers: RunningServers;
 
@@ -91,10 +93,38 @@ describe('update server', () => {
   it.each([
     ['/agreement.html', '用户协议'],
     ['/privacy.html', '隐私政策'],
-  ])('serves %s as a Chinese page', async (path, title) => {
+    ['/store.html', 'Korvane 义齿加工生产助手'],
+    ['/viewer3d.html', '3D模型'],
+  ])('serves %s as a Chinese page with the app\'s icon', async (path, title) => {
     const response = await fetch(servers.update + path);
     expect(response.headers.get('content-type')).toBe('text/html;charset=utf-8');
-    expect(await response.text()).toContain(`<title>${title}</title>`);
+    const html = await response.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    const icon = await fetch(new URL(/<link rel="icon" href="([^"]+)"/.exec(html)?.[1] ?? '', servers.update + path));
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+  });
+
+  it('answers every address on it that the app\'s settings name', async () => {
+    const addresses = Object.values(settingsFor(servers)).filter((value) => value.startsWith(servers.update));
+    expect(addresses).toHaveLength(6);
+    const statuses = await Promise.all(addresses.map(async (address) => [address, (await fetch(address)).status]));
+    expect(statuses).toEqual(addresses.map((address) => [address, 200]));
+  });
+
+  it('names the versions on the store page and links the package; the viewer stand-in reports itself loaded', async () => {
+    const store = await (await fetch(`${servers.update}/store.html`)).text();
+    expect(store).toContain('Android 1.1.3 · iOS 1.1.22');
+    expect(store).toContain('href="/update/korvane.apk"');
+    expect(await (await fetch(`${servers.update}/viewer3d.html`)).text()).toContain('postMessage([{ loades: true }]');
+  });
+
+  it.each([
+    ['1.1.21', '1.1.22'],
+    ['1.1.9', '1.1.9.1'],
+    ['2', '3'],
+  ])('raises %s to %s', (version, newer) => {
+    expect(newerVersion(version)).toBe(newer);
+    expect(newer > version).toBe(true);
   });
 });
 

@@ -20,6 +20,8 @@ import { openLabStorage } from './lab/open';
 import { createPushApp } from './push/app';
 import { createUpdateApp, MANIFEST_PATH, PACKAGE_PATH } from './update/app';
 import { parseCli } from './cli';
+import { listenFailure, PortInUseError, portInUseAdvice } from './ports';
+import type { ServiceName } from './ports';
 
 export interface ServerOptions {
   host?: string;
@@ -86,9 +88,13 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     await Promise.allSettled(stores.map((closeStore) => closeStore()));
     await Promise.allSettled(scratch.map((dir) => rm(dir, { recursive: true, force: true })));
   };
-  const serve = async (app: FastifyInstance, port: number): Promise<string> => {
+  const serve = async (app: FastifyInstance, port: number, service: ServiceName, label: string): Promise<string> => {
     apps.push(app);
-    return listen(app, host, checkPort(port));
+    try {
+      return await listen(app, host, checkPort(port));
+    } catch (error) {
+      throw listenFailure(error, service, label, port);
+    }
   };
 
   try {
@@ -97,16 +103,16 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     for (let n = 1; n <= labCount; n++) {
       const lab = await openLabStorage(dataDir, n);
       stores.push(lab.close);
-      const url = await serve(await createLabApp(lab.db, lab.photos, { ...appOptions, chatBindKey }), ports.lab === 0 ? 0 : ports.lab + n - 1);
+      const url = await serve(await createLabApp(lab.db, lab.photos, { ...appOptions, chatBindKey }), ports.lab === 0 ? 0 : ports.lab + n - 1, 'lab', `lab server ${n}`);
       labs.push(url);
       labOrders.push({ db: lab.db, url });
     }
     const accountDb = await openAccountDatabase(file('account.sqlite'), demoPassword());
     databases.push(accountDb);
-    const account = await serve(await createAccountApp(accountDb, { ...appOptions, testMode: options.testMode ?? false }), ports.account);
+    const account = await serve(await createAccountApp(accountDb, { ...appOptions, testMode: options.testMode ?? false }), ports.account, 'account', 'account service');
     const updateApp = await createUpdateApp({ ...appOptions, manifest: options.updateManifest, packageFile: options.packageFile });
-    const update = await serve(updateApp, ports.update);
-    const push = await serve(await createPushApp(appOptions), ports.push);
+    const update = await serve(updateApp, ports.update, 'update', 'update server');
+    const push = await serve(await createPushApp(appOptions), ports.push, 'push', 'push relay');
     const filesRoot = dataDir === null ? await mkdtemp(join(tmpdir(), 'korvane-chat-')) : join(dataDir, 'chat-files');
     if (dataDir === null) scratch.push(filesRoot);
     const orders = labOrderSource(labOrders);
@@ -120,7 +126,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
       bindKey: chatBindKey,
       testMode: options.testMode ?? false,
     });
-    const chat = await serve(chatApp.app, ports.chat);
+    const chat = await serve(chatApp.app, ports.chat, 'chat', 'chat service');
     return { labs, account, update, push, chat, manifestUrl: update + MANIFEST_PATH, packageUrl: update + PACKAGE_PATH, close };
   } catch (error) {
     await close();
@@ -151,7 +157,9 @@ async function main(): Promise<void> {
 const entry = process.argv[1];
 if (entry !== undefined && import.meta.url === pathToFileURL(entry).href) {
   main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    const flag = (service: ServiceName): string => `--${service}-port`;
+    const text = error instanceof PortInUseError ? portInUseAdvice(error, flag) : error instanceof Error ? error.message : String(error);
+    process.stderr.write(`${text}\n`);
     process.exit(1);
   });
 }

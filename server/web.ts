@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
+import { listenFailure } from './ports';
 
 export interface WebServerOptions {
   /** Folder served, normally the client build (dist/). */
@@ -115,17 +116,18 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
     });
   });
   const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 0;
   await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', fail);
+    const failed = (error: Error): void => fail(listenFailure(error, 'web', 'app', port));
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
       done();
     });
   });
-  const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `http://${shownHost}:${(server.address() as AddressInfo).port}`,
     close: () =>
       new Promise<void>((done, fail) => {
         server.close((error) => (error ? fail(error) : done()));

@@ -1,17 +1,20 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../http/app';
 import type { AppOptions } from '../http/app';
 import { ok } from '../http/envelope';
-import { AGREEMENT_HTML, PRIVACY_HTML } from './pages';
+import { AGREEMENT_HTML, PRIVACY_HTML, storePage } from './pages';
 import { serveViewer } from './viewer3d';
 
 export const MANIFEST_PATH = '/update/manifest.json';
 export const PACKAGE_PATH = '/update/korvane.apk';
 
-export const DEFAULT_VERSION = '1.1.21';
+/** The version of the app in this repository, which the manifest names unless told otherwise. */
+export const DEFAULT_VERSION = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+/** The app's own icon, for the pages opened in a browser. */
+const FAVICON = readFileSync(new URL('../../public/icons/icon-192.png', import.meta.url));
 const PLACEHOLDER_SIZE = 320 * 1024;
 const HTML_TYPE = 'text/html;charset=utf-8';
 
@@ -28,7 +31,16 @@ function placeholderPackage(): Buffer {
   return bytes;
 }
 
-/** The update server: the UpdateManifest, the Android package, the two legal pages and the 3D viewer page. */
+/**
+ * A version name the app takes as newer than `version`: the last number raised by one, or
+ * ".1" added where that would not compare as newer (the app compares names as texts).
+ */
+export function newerVersion(version: string): string {
+  const raised = version.replace(/\d+$/, (last) => String(Number(last) + 1));
+  return raised > version ? raised : `${version}.1`;
+}
+
+/** The update server: the UpdateManifest, the Android package, the legal pages, the store page and the 3D viewer page. */
 export async function createUpdateApp(options: UpdateAppOptions = {}): Promise<FastifyInstance> {
   const app = await createApp(options);
   const manifest = { kvn: options.manifest ?? { android: DEFAULT_VERSION, ios: DEFAULT_VERSION } };
@@ -45,6 +57,11 @@ export async function createUpdateApp(options: UpdateAppOptions = {}): Promise<F
   });
   app.get('/agreement.html', async (_request, reply) => reply.type(HTML_TYPE).send(AGREEMENT_HTML));
   app.get('/privacy.html', async (_request, reply) => reply.type(HTML_TYPE).send(PRIVACY_HTML));
+  const store = storePage(manifest.kvn, PACKAGE_PATH);
+  app.get('/store.html', async (_request, reply) => reply.type(HTML_TYPE).send(store));
+  for (const path of ['/favicon.png', '/favicon.ico']) {
+    app.get(path, async (_request, reply) => reply.type('image/png').header('cache-control', 'max-age=86400').send(FAVICON));
+  }
   serveViewer(app);
   return app;
 }

@@ -1,6 +1,6 @@
-/** The user agreement and the privacy policy that the app opens in the browser. */
+/** The pages of the update server that the app opens: the legal pages, the store page and the 3D viewer. */
 
-function page(title: string, sections: readonly (readonly [string, string])[]): string {
+function page(title: string, sections: readonly (readonly [string, string])[], extra = ''): string {
   const body = sections.map(([heading, text]) => `<h2>${heading}</h2>\n<p>${text}</p>`).join('\n');
   return `<!DOCTYPE html>
 <html lang="zh-CN">
@@ -8,12 +8,13 @@ function page(title: string, sections: readonly (readonly [string, string])[]): 
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
+<link rel="icon" href="/favicon.png" type="image/png">
 <style>body{font-family:sans-serif;line-height:1.7;margin:0 auto;max-width:720px;padding:16px;color:#333}h1{font-size:22px}h2{font-size:17px;margin-top:24px}</style>
 </head>
 <body>
 <h1>${title}</h1>
 ${body}
-</body>
+${extra}</body>
 </html>
 `;
 }
@@ -33,3 +34,29 @@ export const PRIVACY_HTML = page('隐私政策', [
   ['四、信息的存储与保护', '您的密码以加密散列的方式存储，我们采取合理的安全措施保护您的信息。'],
   ['五、您的权利', '您可以查询、更正您的个人信息，也可以在“我的-个人信息”中申请注销账号。'],
 ]);
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** The app's store page, where iOS users are sent for a new version. */
+export function storePage(versions: { android: string; ios: string }, packagePath: string): string {
+  return page(
+    'Korvane 义齿加工生产助手',
+    [
+      ['应用简介', '为义齿加工厂员工打造的生产助手：流程扫码、订单查询、消毒与质检登记、内部问单与沟通，在车间用手机即可完成。'],
+      ['最新版本', `Android ${escapeHtml(versions.android)} · iOS ${escapeHtml(versions.ios)}`],
+      ['安装说明', 'Android 手机可直接下载安装包；iOS 版本由所在加工厂统一分发，请联系管理员获取安装邀请。'],
+    ],
+    `<p><a href="${escapeHtml(packagePath)}" style="display:inline-block;padding:12px 28px;border-radius:22px;background:#009de2;color:#fff;text-decoration:none">下载 Android 安装包</a></p>\n`,
+  );
+}
+
+/**
+ * A stand-in for the 3D viewer page while no viewer is installed on this server: it tells so,
+ * and reports itself loaded to the app's 3D model screen so that its busy indicator goes away.
+ */
+export const VIEWER_PLACEHOLDER_HTML = page(
+  '3D模型',
+  [['暂无模型查看器', '此服务器尚未安装3D模型查看器，请在电脑端查看设计文件。']],
+  '<script>window.parent.postMessage([{ loades: true }], "*");</script>\n',
+);
