@@ -3,6 +3,7 @@ import type { LabSeedData, SeedStaff } from './labSeedData';
 import { DEMO_MOBILE } from './demo';
 import type { SqliteDatabase } from './open';
 import { seedRandom } from './random';
+import { scanSeedFor } from './scanSeedData';
 import type { SeedRandom } from './random';
 import { addDays, formatDate, formatDateTime, startOfDay } from './time';
 
@@ -78,14 +79,22 @@ function staffByDept(staff: readonly SeedStaff[]): Map<number, number[]> {
 }
 
 interface History {
-  /** Orders still in production, newest last. */
-  openOrders: { orderId: number; intake: Date }[];
+  /** Orders still in production, newest last, with the processes their products pass. */
+  openOrders: { orderId: number; intake: Date; route: ReadonlySet<string> }[];
 }
 
-/** Orders taken in over the last months, each walked through the production chain until now. */
+/** The processes an order passes: those of a product line of the lab, or the whole chain. */
+function routePicker(data: LabSeedData, random: SeedRandom): () => ReadonlySet<string> {
+  const products = scanSeedFor(new Set(data.processes.map((p) => p.name)))?.products ?? [];
+  const everything = new Set(data.processes.map((p) => p.name));
+  return () => (products.length === 0 ? everything : new Set(random.pick(products).route));
+}
+
+/** Orders taken in over the last months, each walked along its route through the chain until now. */
 function insertHistory(data: LabSeedData, statements: Statements, random: SeedRandom, now: Date): History {
   const workers = staffByDept(data.staff);
   const inspectors = workers.get(data.processes.at(-1)?.deptId ?? 0) ?? [1];
+  const pickRoute = routePicker(data, random);
   const openOrders: History['openOrders'] = [];
   const today = startOfDay(now);
   for (let offset = -HISTORY_DAYS; offset <= 0; offset++) {
@@ -98,23 +107,25 @@ function insertHistory(data: LabSeedData, statements: Statements, random: SeedRa
       if (intake > now) continue;
       const units = random.int(1, 6);
       const orderId = statements.order(`${data.orderPrefix}${dayCode}${String(seq).padStart(3, '0')}`, units, formatDateTime(intake));
+      const route = pickRoute();
+      const steps = data.processes.map((process, i) => ({ process, id: i + 1 })).filter((s) => route.has(s.process.name));
       let finishedAt: Date | null = null;
-      for (const [step, process] of data.processes.entries()) {
+      for (const [step, { process, id }] of steps.entries()) {
         const stepDay = addDays(day, Math.floor(step / 2));
         const received = new Date(stepDay.getTime() + (9 * 60 + (step % 2) * 240 + random.int(0, 120)) * MINUTE);
         const sent = new Date(received.getTime() + random.int(30, 150) * MINUTE);
         const worker = random.pick(workers.get(process.deptId) ?? [1]);
         if (received > now) break;
-        statements.scan(orderId, step + 1, worker, '收件', units, formatDateTime(received));
+        statements.scan(orderId, id, worker, '收件', units, formatDateTime(received));
         if (sent > now) break;
-        statements.scan(orderId, step + 1, worker, '出件', units, formatDateTime(sent));
+        statements.scan(orderId, id, worker, '出件', units, formatDateTime(sent));
         const found = new Date(sent.getTime() + 30 * MINUTE);
         if (step > 0 && found <= now && random.chance(0.06)) {
-          statements.innerReturn(orderId, step + 1, worker, random.pick(inspectors), random.pick(data.returnReasons), formatDateTime(found));
+          statements.innerReturn(orderId, id, worker, random.pick(inspectors), random.pick(data.returnReasons), formatDateTime(found));
         }
-        if (step === data.processes.length - 1) finishedAt = sent;
+        if (step === steps.length - 1) finishedAt = sent;
       }
-      if (finishedAt === null) openOrders.push({ orderId, intake });
+      if (finishedAt === null) openOrders.push({ orderId, intake, route });
       else statements.finish(orderId, formatDateTime(finishedAt));
     }
   }
@@ -131,8 +142,9 @@ function insertDemoToday(data: LabSeedData, statements: Statements, random: Seed
   const processId = processIndex + 1;
   const dayStart = startOfDay(now).getTime();
   const at = (minutesAgo: number): string => formatDateTime(new Date(Math.max(dayStart, now.getTime() - minutesAgo * MINUTE)));
+  const demoProcess = data.processes[processIndex]?.name ?? '';
   const orders = history.openOrders
-    .filter((o) => o.intake.getTime() < dayStart)
+    .filter((o) => o.intake.getTime() < dayStart && o.route.has(demoProcess))
     .slice(-3)
     .map((o) => o.orderId);
   orders.forEach((orderId, i) => {

@@ -1,8 +1,8 @@
 import type { SqliteDatabase } from './open';
 import { seedRandom } from './random';
 import type { SeedRandom } from './random';
-import { patientName, SCAN_SEEDS } from './scanSeedData';
-import type { ScanSeedData } from './scanSeedData';
+import { patientName, scanSeedFor } from './scanSeedData';
+import type { ScanSeedData, SeedProduct } from './scanSeedData';
 import { addDays, formatDate, formatDateTime } from './time';
 
 const MINUTE = 60_000;
@@ -29,9 +29,7 @@ interface Lab {
 
 /** The prepared set whose processes this lab has; none for a lab without processes. */
 function dataFor(db: SqliteDatabase): ScanSeedData | undefined {
-  const names = new Set((db.prepare('SELECT name FROM processes').all() as { name: string }[]).map((p) => p.name));
-  if (names.size === 0) return undefined;
-  return SCAN_SEEDS.find((s) => Object.keys(s.flags).every((n) => names.has(n)));
+  return scanSeedFor(new Set((db.prepare('SELECT name FROM processes').all() as { name: string }[]).map((p) => p.name)));
 }
 
 function padded(prefix: string, n: number, width = 2): string {
@@ -85,36 +83,58 @@ function teeth(random: SeedRandom, amount: number): { lt: string; rt: string; lb
   return cells;
 }
 
-function productStatement(lab: Lab): (orderId: number, units: number) => void {
+const sameRoute = (a: SeedProduct, b: SeedProduct): boolean => a.route.join('/') === b.route.join('/');
+
+/** Product lines for an order: one or two products of one route, chosen among `choice`. */
+function productStatement(lab: Lab): (orderId: number, units: number, choice: readonly SeedProduct[]) => void {
   const insert = lab.db.prepare(
     `INSERT INTO order_products (order_id, product_name, amount, tooth_lt, tooth_rt, tooth_lb, tooth_rb, sort_no)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  return (orderId, units) => {
-    const split = units >= 2 && lab.random.chance(0.4) ? lab.random.int(1, units - 1) : units;
-    const amounts = split === units ? [units] : [split, units - split];
-    const names = [...lab.data.products];
-    amounts.forEach((amount, i) => {
-      const at = lab.random.int(0, names.length - 1);
-      const [name] = names.splice(at, 1);
+  return (orderId, units, choice) => {
+    const first = lab.random.pick(choice.length > 0 ? choice : lab.data.products);
+    const partners = lab.data.products.filter((p) => p !== first && sameRoute(p, first));
+    const split = units >= 2 && partners.length > 0 && lab.random.chance(0.4) ? lab.random.int(1, units - 1) : units;
+    const lines = split === units ? [[first, units] as const] : [[first, split] as const, [lab.random.pick(partners), units - split] as const];
+    lines.forEach(([product, amount], i) => {
       const t = teeth(lab.random, amount);
-      insert.run(orderId, name ?? '氧化锆全瓷冠', amount, t.lt, t.rt, t.lb, t.rb, i);
+      insert.run(orderId, product.name, amount, t.lt, t.rt, t.lb, t.rb, i);
     });
   };
+}
+
+/**
+ * The products that fit the way an order has gone so far: a finished order passed exactly its
+ * route; an order in production has passed the start of it. Orders scanned out of that order
+ * take any product whose route holds every process they were scanned at.
+ */
+function productsFitting(products: readonly SeedProduct[], chain: readonly string[], passed: ReadonlySet<string>, finished: boolean): SeedProduct[] {
+  const walked = chain.filter((name) => passed.has(name));
+  const fits = products.filter((p) => {
+    const start = p.route.slice(0, walked.length);
+    return (finished ? p.route.length === walked.length : true) && start.every((name, i) => name === walked[i]);
+  });
+  return fits.length > 0 ? fits : products.filter((p) => walked.every((name) => p.route.includes(name)));
 }
 
 /** Patients, practices and product lines for every order taken in so far. */
 function completeOrders(lab: Lab): void {
   const { db, data, random } = lab;
   const orders = db
-    .prepare('SELECT order_id AS id, product_count AS units FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_products p WHERE p.order_id = o.order_id)')
-    .all() as { id: number; units: number }[];
+    .prepare(
+      `SELECT order_id AS id, product_count AS units, status FROM orders o
+        WHERE NOT EXISTS (SELECT 1 FROM order_products p WHERE p.order_id = o.order_id)`,
+    )
+    .all() as { id: number; units: number; status: string }[];
+  const passed = db.prepare('SELECT DISTINCT p.name FROM scans s JOIN processes p ON p.process_id = s.process_id WHERE s.order_id = ?');
+  const chain = lab.processes.map((p) => p.name);
   const people = db.prepare("UPDATE orders SET sufferer_name = ?, client_name = ?, doctor_name = ? WHERE order_id = ? AND sufferer_name = ''");
   const products = productStatement(lab);
   for (const o of orders) {
     const client = random.pick(data.clients);
     people.run(patientName(o.id * 13 + data.randomSeed), client.name, random.pick(client.doctors), o.id);
-    products(o.id, Math.max(1, o.units));
+    const names = new Set((passed.all(o.id) as { name: string }[]).map((p) => p.name));
+    products(o.id, Math.max(1, o.units), productsFitting(data.products, chain, names, o.status === 'finished'));
   }
 }
 
@@ -209,9 +229,12 @@ function insertBoxOrders(lab: Lab): void {
     for (let slot = 1; slot <= slots; slot++) {
       const received = slot > data.boxSlots.receive;
       const code = data.boxPrefix + padded('', index + 1) + padded('', slot);
-      // The events of the order's way so far, the last one shortly before now.
+      const product = random.pick(data.products.filter((p) => p.route.includes(target.name)));
+      // The events of the order's way so far along its route, the last one shortly before now.
       const events: { process: Process; desc: '收件' | '出件' }[] = [];
-      for (const p of processes.slice(0, index)) events.push({ process: p, desc: '收件' }, { process: p, desc: '出件' });
+      for (const p of processes.slice(0, index)) {
+        if (product.route.includes(p.name)) events.push({ process: p, desc: '收件' }, { process: p, desc: '出件' });
+      }
       if (received) events.push({ process: target, desc: '收件' });
       const last = now.getTime() - (20 + index * 9 + slot * 3) * MINUTE;
       const times = events.map((_, i) => formatDateTime(new Date(last - (events.length - 1 - i) * 45 * MINUTE)));
@@ -222,7 +245,7 @@ function insertBoxOrders(lab: Lab): void {
       const orderId = Number(
         order.run(glideNo, glideNo, units, formatDateTime(intake), patientName(seq * 7 + data.randomSeed), client.name, random.pick(client.doctors)).lastInsertRowid,
       );
-      products(orderId, units);
+      products(orderId, units, [product]);
       events.forEach((e, i) => {
         const isFinal = received && i === events.length - 1;
         const who = (isFinal ? receiver : undefined) ?? random.pick(workers.byDept.get(e.process.deptId) ?? [1]);

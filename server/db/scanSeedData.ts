@@ -43,6 +43,12 @@ export interface SeedDevice {
   processes: readonly string[];
 }
 
+/** A product line, and the processes of the chain that its orders pass, in the chain's order. */
+export interface SeedProduct {
+  name: string;
+  route: readonly string[];
+}
+
 export interface SeedExtraStaff {
   name: string;
   sex: '男' | '女';
@@ -67,7 +73,8 @@ export interface ScanSeedData {
   receivedBy?: string;
   materials: readonly SeedMaterial[];
   devices: readonly SeedDevice[];
-  products: readonly string[];
+  /** Orders hold lines of one route: a crown and a bridge of the same make go through the same steps. */
+  products: readonly SeedProduct[];
   clients: readonly { name: string; doctors: readonly string[] }[];
   randomSeed: number;
 }
@@ -156,7 +163,15 @@ export const SCAN_SEEDS: readonly ScanSeedData[] = [
       { name: '体视显微镜', model: 'XT-45', processes: ['成品检验'] },
       { name: '超声波清洗机', model: 'CS-6', processes: [] },
     ],
-    products: ['氧化锆全瓷冠', '镍铬烤瓷冠', '钴铬烤瓷冠', '铸瓷贴面', '全瓷桥', '种植基台', '烤瓷桥', '金属嵌体'],
+    products: [
+      // Porcelain fused to metal: the whole chain.
+      ...['镍铬烤瓷冠', '钴铬烤瓷冠', '烤瓷桥'].map((name) => ({ name, route: ['石膏模型', '代型修整', 'CAD设计', '铸造', '金属打磨', '上瓷', '上釉', '成品检验'] })),
+      // Zirconia, designed and milled, then layered and glazed: no casting, no metal work.
+      ...['氧化锆全瓷冠', '全瓷桥'].map((name) => ({ name, route: ['石膏模型', '代型修整', 'CAD设计', '上瓷', '上釉', '成品检验'] })),
+      { name: '铸瓷贴面', route: ['石膏模型', '代型修整', 'CAD设计', '上釉', '成品检验'] },
+      { name: '金属嵌体', route: ['石膏模型', '代型修整', '铸造', '金属打磨', '成品检验'] },
+      { name: '种植基台', route: ['石膏模型', '代型修整', 'CAD设计', '金属打磨', '成品检验'] },
+    ],
     clients: [
       { name: '华美口腔诊所', doctors: ['周医生', '林医生'] },
       { name: '博雅口腔门诊部', doctors: ['陈医生', '吴医生'] },
@@ -199,7 +214,13 @@ export const SCAN_SEEDS: readonly ScanSeedData[] = [
       { name: '支架铸造机', model: 'ZJ-300', processes: ['支架铸造'] },
       { name: '光固化灯箱', model: 'GH-2', processes: ['树脂充填'] },
     ],
-    products: ['氧化锆全瓷冠', '全口义齿', '钴铬支架', '树脂临时冠', '隐形义齿'],
+    products: [
+      { name: '氧化锆全瓷冠', route: ['氧化锆切削', '烧结染色', '终检'] },
+      { name: '全口义齿', route: ['排牙', '蜡型试戴', '树脂充填', '终检'] },
+      { name: '隐形义齿', route: ['排牙', '蜡型试戴', '树脂充填', '终检'] },
+      { name: '钴铬支架', route: ['支架铸造', '终检'] },
+      { name: '树脂临时冠', route: ['树脂充填', '终检'] },
+    ],
     clients: [
       { name: '南山口腔诊所', doctors: ['罗医生', '梁医生'] },
       { name: '珠江口腔门诊', doctors: ['谢医生'] },
@@ -208,3 +229,9 @@ export const SCAN_SEEDS: readonly ScanSeedData[] = [
     randomSeed: 4202,
   },
 ];
+
+/** The prepared set of the lab whose processes carry these names; none for other labs. */
+export function scanSeedFor(processNames: ReadonlySet<string>): ScanSeedData | undefined {
+  if (processNames.size === 0) return undefined;
+  return SCAN_SEEDS.find((s) => Object.keys(s.flags).every((n) => processNames.has(n)));
+}

@@ -11,6 +11,10 @@ const SUGGESTIONS = 20;
 const MATERIEL_COLUMNS = `CAST(m.materiel_id AS TEXT) AS materielId, m.name AS materielName, m.model,
   b.batch_number AS batchNumber, m.unit, b.bar_code AS barCode`;
 
+/** The material m is one the process :process uses, or the process names none. */
+const USED_AT_PROCESS = `NOT EXISTS (SELECT 1 FROM process_materials WHERE process_id = :process)
+  OR m.materiel_id IN (SELECT materiel_id FROM process_materials WHERE process_id = :process)`;
+
 /** `products` comes as JSON text of the record's product list; only its form is checked. */
 function checkProducts(params: Params): void {
   const text = params.optionalText('products', { max: 20_000 });
@@ -40,9 +44,7 @@ export function loadMateriels1(lab: LabContext, params: Params): ApiAnswer {
          FROM material_receipts r
          JOIN material_batches b ON b.batch_id = r.batch_id
          JOIN materials m ON m.materiel_id = b.materiel_id
-        WHERE r.user_id = :user
-          AND (NOT EXISTS (SELECT 1 FROM process_materials WHERE process_id = :process)
-               OR m.materiel_id IN (SELECT materiel_id FROM process_materials WHERE process_id = :process))
+        WHERE r.user_id = :user AND (${USED_AT_PROCESS})
         GROUP BY b.batch_id
         ORDER BY receiptTime DESC, b.batch_id DESC
         LIMIT :limit`,
@@ -72,14 +74,19 @@ export function loadMateriels2(lab: LabContext, params: Params): ApiAnswer {
 
 /** The material batch of a scanned material code. */
 export function materielScan(lab: LabContext, params: Params): ApiAnswer {
-  context(lab, params);
+  const { process } = context(lab, params);
   const code = params.optionalText('barCode', { max: 64 })?.trim() ?? '';
   if (code === '') return fail('请扫描材料条码');
   const row = lab.db
     .prepare(
-      `SELECT ${MATERIEL_COLUMNS} FROM material_batches b JOIN materials m ON m.materiel_id = b.materiel_id
-        WHERE b.bar_code = ? COLLATE NOCASE`,
+      `SELECT ${MATERIEL_COLUMNS},
+              (${USED_AT_PROCESS}) AS fits
+         FROM material_batches b JOIN materials m ON m.materiel_id = b.materiel_id
+        WHERE b.bar_code = :code COLLATE NOCASE`,
     )
-    .get(code);
-  return row === undefined ? fail(`未找到条码${code}对应的材料`) : ok(row);
+    .get({ code, process: process.id }) as ({ fits: number; materielName: string } & Record<string, unknown>) | undefined;
+  if (row === undefined) return fail(`未找到条码${code}对应的材料`);
+  // A process that names its materials takes only those.
+  const { fits, ...materiel } = row;
+  return fits === 1 ? ok(materiel) : fail(`${row.materielName}不是「${process.name}」工序使用的材料`);
 }

@@ -131,6 +131,8 @@ describe('materials and devices of the selection', () => {
 
   it.each([
     ['materielScan', { barCode: 'KVD001' }, '未找到条码KVD001对应的材料'],
+    ['materielScan', { barCode: 'KVM0101' }, '超硬石膏不是「上瓷」工序使用的材料'],
+    ['materielScan', { barCode: 'KVM0401', processId: '1' }, '遮色瓷粉不是「石膏模型」工序使用的材料'],
     ['deviceScan', { barCode: 'KVM0101' }, '未找到条码KVM0101对应的设备'],
     ['loadMateriels1', { products: '{oops' }, '参数products格式不正确'],
     ['loadMateriels2', { processId: '' }, '请选择工序'],
