@@ -13,6 +13,8 @@ import { AccountGuard } from './throttle';
 export interface AccountAppOptions extends AppOptions {
   /** Adds "/test/vcode", which tells the current captcha code of a number. */
   testMode?: boolean;
+  /** The clock of the waits after failed attempts (tests hold it still). */
+  now?: () => number;
 }
 
 /** The account service: sign-in, registration, password reset and the captcha picture. */
@@ -20,7 +22,7 @@ export async function createAccountApp(db: SqliteDatabase, options: AccountAppOp
   const app = await createApp(options);
   const captchas = new CaptchaStore();
   app.get('/', async () => ok({ service: 'account' }));
-  registerActions(app, '/KvnLoginAction.do', loginActs, { db, captchas, guard: new AccountGuard() });
+  registerActions(app, '/KvnLoginAction.do', loginActs, { db, captchas, guard: new AccountGuard(options.now) });
   app.get('/vcodeServlet', async (request, reply) => {
     const code = captchas.issue(Params.from(request).mobile('mp'));
     return reply.type('image/png').header('cache-control', 'no-store').send(await drawCaptcha(code));

@@ -49,8 +49,9 @@ describe('the account service under repeated attempts', () => {
   let app: FastifyInstance | undefined;
   afterEach(() => app?.close());
 
+  let now = 0;
   async function start(): Promise<string> {
-    app = await createAccountApp(await openAccountDatabase(null, 'demo1234'), { testMode: true });
+    app = await createAccountApp(await openAccountDatabase(null, 'demo1234'), { testMode: true, now: () => now });
     return `${await listen(app, '127.0.0.1', 0)}`;
   }
 
@@ -67,6 +68,8 @@ describe('the account service under repeated attempts', () => {
     // The address took 6 failures; 15 more spread over other names reach its limit.
     for (let i = 0; i < 15; i++) await login(`nobody${i}`, 'x');
     expect((await login('zhangwei', 'demo1234')).body.msg).toMatch(/^尝试次数过多/);
+    now += 1000;
+    expect((await login('demo', 'demo1234')).body.result).toBe('0');
   });
 
   it('refuses the right captcha code after repeated wrong ones for the number', async () => {

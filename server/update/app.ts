@@ -1,6 +1,7 @@
 import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../http/app';
 import type { AppOptions } from '../http/app';
@@ -12,9 +13,9 @@ export const MANIFEST_PATH = '/update/manifest.json';
 export const PACKAGE_PATH = '/update/korvane.apk';
 
 /** The version of the app in this repository, which the manifest names unless told otherwise. */
-export const DEFAULT_VERSION = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+export const DEFAULT_VERSION = (JSON.parse(readFileSync(join(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string }).version;
 /** The app's own icon, for the pages opened in a browser. */
-const FAVICON = readFileSync(new URL('../../public/icons/icon-192.png', import.meta.url));
+const FAVICON = readFileSync(join(import.meta.dirname, '../../public/icons/icon-192.png'));
 const PLACEHOLDER_SIZE = 320 * 1024;
 const HTML_TYPE = 'text/html;charset=utf-8';
 
@@ -40,7 +41,7 @@ export function newerVersion(version: string): string {
   return raised > version ? raised : `${version}.1`;
 }
 
-/** The update server: the UpdateManifest, the Android package, the legal pages, the store page and the 3D viewer page. */
+/** The update server: the UpdateManifest, the Android package, the legal pages and the store page. */
 export async function createUpdateApp(options: UpdateAppOptions = {}): Promise<FastifyInstance> {
   const app = await createApp(options);
   const manifest = { kvn: options.manifest ?? { android: DEFAULT_VERSION, ios: DEFAULT_VERSION } };

@@ -1,4 +1,4 @@
-/** The pages of the update server that the app opens: the legal pages, the store page and the 3D viewer. */
+/** The pages of the update server that the app opens: the legal pages and the store page. */
 
 function page(title: string, sections: readonly (readonly [string, string])[], extra = ''): string {
   const body = sections.map(([heading, text]) => `<h2>${heading}</h2>\n<p>${text}</p>`).join('\n');
@@ -50,13 +50,3 @@ export function storePage(versions: { android: string; ios: string }, packagePat
     `<p><a href="${escapeHtml(packagePath)}" style="display:inline-block;padding:12px 28px;border-radius:22px;background:#009de2;color:#fff;text-decoration:none">下载 Android 安装包</a></p>\n`,
   );
 }
-
-/**
- * A stand-in for the 3D viewer page while no viewer is installed on this server: it tells so,
- * and reports itself loaded to the app's 3D model screen so that its busy indicator goes away.
- */
-export const VIEWER_PLACEHOLDER_HTML = page(
-  '3D模型',
-  [['暂无模型查看器', '此服务器尚未安装3D模型查看器，请在电脑端查看设计文件。']],
-  '<script>window.parent.postMessage([{ loades: true }], "*");</script>\n',
-);

@@ -120,7 +120,9 @@ describe('viewOrder', () => {
   it('gives a finished order its delivery date, every step done, and its returns', async () => {
     const finished = one<{ id: number }>(
       `SELECT o.order_id AS id FROM orders o WHERE o.status = 'finished'
-          AND EXISTS (SELECT 1 FROM inner_returns r WHERE r.order_id = o.order_id) LIMIT 1`,
+          AND EXISTS (SELECT 1 FROM inner_returns r WHERE r.order_id = o.order_id)
+          AND (SELECT COUNT(DISTINCT s.process_id) FROM scans s WHERE s.order_id = o.order_id AND s.scan_desc = '出件') = (SELECT COUNT(*) FROM processes)
+        LIMIT 1`,
     );
     const order = (await view(String(finished.id))).data as { flowStateStr: string; sendTime: string; flows: Step[]; returns: Record<string, string>[] };
     expect(order.flowStateStr).toBe('已出厂');
