@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import sharp from 'sharp';
 
 /** Twice the size the screens show (100 × 40), so that the picture stays sharp on phone screens. */
@@ -107,23 +107,40 @@ export async function drawCaptcha(code: string): Promise<Buffer> {
     ...interference(),
   ];
   const wave = { ax: uniform(2, 4), ay: uniform(2, 4), px: uniform(0, 6.3), py: uniform(0, 6.3) };
-  const pixels = Buffer.alloc(WIDTH * HEIGHT * 3);
   const tint = [uniform(225, 250), uniform(225, 250), uniform(225, 250)] as const;
+  const colour = new Float32Array(WIDTH * HEIGHT * 3);
+  // Bending the sampling point of each pixel bends every stroke and line alike.
+  const bentU = new Float32Array(WIDTH * HEIGHT);
+  const bentV = new Float32Array(WIDTH * HEIGHT);
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
-      // Bending the sampling point bends every stroke and line alike.
-      const u = x + wave.ax * Math.sin(y / 9 + wave.px);
-      const v = y + wave.ay * Math.sin(x / 17 + wave.py);
-      const colour: number[] = tint.map((c, k) => c - 12 * Math.sin(x / (23 + 7 * k) + y / 31 + k));
-      for (const s of segments) {
-        if (u < Math.min(s.ax, s.bx) - 4 || u > Math.max(s.ax, s.bx) + 4 || v < Math.min(s.ay, s.by) - 4 || v > Math.max(s.ay, s.by) + 4) continue;
-        const cover = Math.max(0, Math.min(1, s.width / 2 + 0.5 - distance(u, v, s)));
-        if (cover > 0) for (let k = 0; k < 3; k++) colour[k] = (colour[k] ?? 0) * (1 - cover) + (s.ink[k] ?? 0) * cover;
-      }
-      const grain = randomInt(-18, 19);
-      const at = (y * WIDTH + x) * 3;
-      for (let k = 0; k < 3; k++) pixels[at + k] = Math.max(0, Math.min(255, Math.round((colour[k] ?? 0) + grain)));
+      const at = y * WIDTH + x;
+      bentU[at] = x + wave.ax * Math.sin(y / 9 + wave.px);
+      bentV[at] = y + wave.ay * Math.sin(x / 17 + wave.py);
+      for (let k = 0; k < 3; k++) colour[at * 3 + k] = tint[k] - 12 * Math.sin(x / (23 + 7 * k) + y / 31 + k);
     }
+  }
+  // A pixel is bent by at most 4 px, so each segment touches only the pixels near its own box.
+  const reach = (s: Segment): number => s.width / 2 + 6;
+  for (const s of segments) {
+    const x0 = Math.max(0, Math.floor(Math.min(s.ax, s.bx) - reach(s)));
+    const x1 = Math.min(WIDTH - 1, Math.ceil(Math.max(s.ax, s.bx) + reach(s)));
+    const y0 = Math.max(0, Math.floor(Math.min(s.ay, s.by) - reach(s)));
+    const y1 = Math.min(HEIGHT - 1, Math.ceil(Math.max(s.ay, s.by) + reach(s)));
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const at = y * WIDTH + x;
+        const cover = Math.max(0, Math.min(1, s.width / 2 + 0.5 - distance(bentU[at] ?? x, bentV[at] ?? y, s)));
+        if (cover === 0) continue;
+        for (let k = 0; k < 3; k++) colour[at * 3 + k] = (colour[at * 3 + k] ?? 0) * (1 - cover) + (s.ink[k] ?? 0) * cover;
+      }
+    }
+  }
+  const pixels = Buffer.alloc(WIDTH * HEIGHT * 3);
+  const noise = randomBytes(WIDTH * HEIGHT);
+  for (let at = 0; at < WIDTH * HEIGHT; at++) {
+    const grain = ((noise[at] ?? 0) % 37) - 18;
+    for (let k = 0; k < 3; k++) pixels[at * 3 + k] = Math.max(0, Math.min(255, Math.round((colour[at * 3 + k] ?? 0) + grain)));
   }
   for (let i = 0; i < 260; i++) {
     const at = (randomInt(HEIGHT) * WIDTH + randomInt(WIDTH)) * 3;

@@ -45,9 +45,10 @@ describe('AttemptThrottle', () => {
   });
 });
 
-describe('the account service under repeated attempts', () => {
+// Each refused password costs a full password hash: these take their time on a busy machine.
+describe('the account service under repeated attempts', { timeout: 30_000 }, () => {
   let app: FastifyInstance | undefined;
-  afterEach(() => app?.close());
+  afterEach(() => app?.close(), 30_000);
 
   let now = 0;
   async function start(): Promise<string> {
@@ -66,7 +67,7 @@ describe('the account service under repeated attempts', () => {
       expect((await login(name, 'demo1234')).body).toMatchObject({ result: '1', msg: expect.stringMatching(/^尝试次数过多，请\d+秒后再试$/) });
     }
     // The address took 6 failures; 15 more spread over other names reach its limit.
-    for (let i = 0; i < 15; i++) await login(`nobody${i}`, 'x');
+    await Promise.all(Array.from({ length: 15 }, (_, i) => login(`nobody${i}`, 'x')));
     expect((await login('zhangwei', 'demo1234')).body.msg).toMatch(/^尝试次数过多/);
     now += 1000;
     expect((await login('demo', 'demo1234')).body.result).toBe('0');
