@@ -117,7 +117,7 @@ export async function drawCaptcha(code: string): Promise<Buffer> {
       const at = y * WIDTH + x;
       bentU[at] = x + wave.ax * Math.sin(y / 9 + wave.px);
       bentV[at] = y + wave.ay * Math.sin(x / 17 + wave.py);
-      for (let k = 0; k < 3; k++) colour[at * 3 + k] = tint[k] - 12 * Math.sin(x / (23 + 7 * k) + y / 31 + k);
+      for (let k = 0; k < 3; k++) colour[at * 3 + k] = (tint[k] ?? 240) - 12 * Math.sin(x / (23 + 7 * k) + y / 31 + k);
     }
   }
   // A pixel is bent by at most 4 px, so each segment touches only the pixels near its own box.

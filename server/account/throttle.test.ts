@@ -77,7 +77,7 @@ describe('the account service under repeated attempts', { timeout: 30_000 }, () 
     const base = await start();
     const mobile = '13512345678';
     const reset = async (pick: (code: string) => string) => {
-      await fetch(`${base}/vcodeServlet?mp=${mobile}`);
+      await (await fetch(`${base}/vcodeServlet?mp=${mobile}`)).arrayBuffer();
       const { body } = await getJson(`${base}/test/vcode`, { mp: mobile });
       return getJson(`${base}/KvnLoginAction.do`, { act: 'reset', newPassword: 'second456', mobilePhone: mobile, vcode: pick(body.code as string) });
     };
