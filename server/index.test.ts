@@ -100,14 +100,12 @@ describe('update server', () => {
     const html = await response.text();
     expect(html).toContain(`<title>${title}</title>`);
     const icon = await fetch(new URL(/<link rel="icon" href="([^"]+)"/.exec(html)?.[1] ?? '', servers.update + path));
-    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
-  it('answers the manifest, package, store and legal addresses that the app\'s settings name', async () => {
-    const { modelViewerPage, ...settings } = settingsFor(servers);
-    expect(modelViewerPage).toBe(`${servers.update}/viewer3d.html`);
-    const addresses = Object.values(settings).filter((value) => value.startsWith(servers.update));
-    expect(addresses).toHaveLength(5);
+  it('answers every address on it that the app\'s settings name', async () => {
+    const addresses = Object.values(settingsFor(servers)).filter((value) => value.startsWith(servers.update));
+    expect(addresses).toHaveLength(6);
     const statuses = await Promise.all(addresses.map(async (address) => [address, (await fetch(address)).status]));
     expect(statuses).toEqual(addresses.map((address) => [address, 200]));
   });

@@ -41,7 +41,7 @@ export function newerVersion(version: string): string {
   return raised > version ? raised : `${version}.1`;
 }
 
-/** The update server: the UpdateManifest, the Android package, the legal pages and the store page. */
+/** The update server: the UpdateManifest, the Android package, the legal pages, the store page and the 3D viewer page. */
 export async function createUpdateApp(options: UpdateAppOptions = {}): Promise<FastifyInstance> {
   const app = await createApp(options);
   const manifest = { kvn: options.manifest ?? { android: DEFAULT_VERSION, ios: DEFAULT_VERSION } };
