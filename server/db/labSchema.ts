@@ -7,7 +7,7 @@ import { reportMigration } from '../lab/report/migration';
 import { stockMigration } from '../lab/stock/migration';
 import { seedStaffProfiles } from '../lab/user/profileSeed';
 import type { Migration } from './migrate';
-import { scanMigration } from './scanSchema';
+import { routeMigration, scanMigration } from './scanSchema';
 
 /** Schema of a lab server's database. Later steps add their own versions at the end. */
 export const labMigrations: readonly Migration[] = [
@@ -113,4 +113,5 @@ export const labMigrations: readonly Migration[] = [
   callMigration,
   orderFormsMigration,
   stockMigration,
+  routeMigration,
 ];

@@ -1,6 +1,6 @@
 import type { Migration } from './migrate';
 import type { SqliteDatabase } from './open';
-import { seedScanning } from './scanSeed';
+import { seedProductRoutes, seedScanning } from './scanSeed';
 
 const TABLES = `
   CREATE TABLE order_products (
@@ -123,5 +123,20 @@ export const scanMigration: Migration = {
     addMissingColumns(db);
     db.exec(TABLES);
     seedScanning(db);
+  },
+};
+
+/** The processes each product line passes, so that an order's flow and its checks follow its products. */
+export const routeMigration: Migration = {
+  version: 11,
+  up: (db) => {
+    db.exec(`
+      CREATE TABLE product_routes (
+        product_name TEXT NOT NULL,
+        process_id INTEGER NOT NULL REFERENCES processes (process_id),
+        PRIMARY KEY (product_name, process_id)
+      );
+    `);
+    seedProductRoutes(db);
   },
 };

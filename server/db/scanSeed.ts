@@ -270,3 +270,11 @@ export function seedScanning(db: SqliteDatabase, now: Date = new Date()): void {
   insertUsage(lab);
   insertBoxOrders(lab);
 }
+
+/** The routes of the prepared product lines, for a lab with a prepared set. */
+export function seedProductRoutes(db: SqliteDatabase): void {
+  const data = dataFor(db);
+  if (data === undefined) return;
+  const insert = db.prepare('INSERT OR IGNORE INTO product_routes (product_name, process_id) SELECT ?, process_id FROM processes WHERE name = ?');
+  for (const product of data.products) for (const process of product.route) insert.run(product.name, process);
+}

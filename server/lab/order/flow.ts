@@ -20,9 +20,20 @@ interface LastScan {
 export const FINISHED_STATE = '已出厂';
 export const NOT_STARTED_STATE = '待生产';
 
-/** The lab's processes in production order. */
-export function labProcesses(db: SqliteDatabase): { id: number; name: string }[] {
-  return db.prepare('SELECT process_id AS id, name FROM processes ORDER BY sort_no, process_id').all() as { id: number; name: string }[];
+/**
+ * The processes of an order's way, in production order: those its products pass, and any
+ * other where it was scanned. An order whose products follow no known route goes the whole chain.
+ */
+export function orderProcesses(db: SqliteDatabase, orderId: number): { id: number; name: string }[] {
+  return db
+    .prepare(
+      `WITH route AS (SELECT r.process_id FROM product_routes r JOIN order_products op ON op.product_name = r.product_name WHERE op.order_id = :order)
+       SELECT p.process_id AS id, p.name FROM processes p
+        WHERE NOT EXISTS (SELECT 1 FROM route) OR p.process_id IN (SELECT process_id FROM route)
+           OR p.process_id IN (SELECT process_id FROM scans WHERE order_id = :order)
+        ORDER BY p.sort_no, p.process_id`,
+    )
+    .all({ order: orderId }) as { id: number; name: string }[];
 }
 
 /**
@@ -48,7 +59,7 @@ export function parseLastScan(text: string | null): LastScan | undefined {
   return { processId: Number(id), direction };
 }
 
-/** The order's production flow: every process of the lab with what the recorded scans say of it. */
+/** The order's production flow: every process of its way with what the recorded scans say of it. */
 export function orderFlows(db: SqliteDatabase, orderId: number, processes: readonly { id: number; name: string }[]): FlowStep[] {
   const scans = db
     .prepare(

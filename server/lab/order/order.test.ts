@@ -81,6 +81,22 @@ interface Order {
 }
 
 describe('viewOrder', () => {
+  it('draws the way its products take: an inlay skips the porcelain steps, before and after it is sent on', async () => {
+    const inlay = one<{ id: number; glideNo: string }>(
+      `SELECT o.order_id AS id, o.glide_no AS glideNo FROM orders o JOIN order_products op ON op.order_id = o.order_id
+        WHERE op.product_name = '金属嵌体' AND o.status = 'finished' LIMIT 1`,
+    );
+    const order = (await view(String(inlay.id))).data as { flows: Step[] };
+    expect(order.flows.map((s) => s.processName)).toEqual(['石膏模型', '代型修整', '铸造', '金属打磨', '成品检验']);
+    expect(order.flows.every((s) => s.scanTime !== '')).toBe(true);
+    const open = one<{ id: number }>(
+      `SELECT o.order_id AS id FROM orders o JOIN order_products op ON op.order_id = o.order_id
+        WHERE op.product_name = '金属嵌体' AND o.status <> 'finished' AND NOT EXISTS (SELECT 1 FROM work_boxes b WHERE b.order_id = o.order_id) LIMIT 1`,
+    );
+    lab.db.prepare("INSERT INTO scans (order_id, process_id, user_id, scan_desc, product_count, scan_time) VALUES (?, 5, 1, '出件', 1, '2030-01-01 10:00:00')").run(open.id);
+    expect(((await view(String(open.id))).data as { flowStateStr: string }).flowStateStr).toBe('成品检验');
+  });
+
   const boxOrderId = (code: string): string =>
     String(one<{ id: number }>('SELECT order_id AS id FROM work_boxes WHERE bar_code = ?', code).id);
 
@@ -120,9 +136,7 @@ describe('viewOrder', () => {
   it('gives a finished order its delivery date, every step done, and its returns', async () => {
     const finished = one<{ id: number }>(
       `SELECT o.order_id AS id FROM orders o WHERE o.status = 'finished'
-          AND EXISTS (SELECT 1 FROM inner_returns r WHERE r.order_id = o.order_id)
-          AND (SELECT COUNT(DISTINCT s.process_id) FROM scans s WHERE s.order_id = o.order_id AND s.scan_desc = '出件') = (SELECT COUNT(*) FROM processes)
-        LIMIT 1`,
+          AND EXISTS (SELECT 1 FROM inner_returns r WHERE r.order_id = o.order_id) LIMIT 1`,
     );
     const order = (await view(String(finished.id))).data as { flowStateStr: string; sendTime: string; flows: Step[]; returns: Record<string, string>[] };
     expect(order.flowStateStr).toBe('已出厂');

@@ -4,7 +4,7 @@ import type { Params } from '../../http/params';
 import { callerOf } from '../base/caller';
 import { containing, pageAnswer, pageRequest } from '../base/paging';
 import type { LabContext } from '../context';
-import { flowState, labProcesses, LAST_SCAN_SQL, parseLastScan } from './flow';
+import { flowState, LAST_SCAN_SQL, orderProcesses, parseLastScan } from './flow';
 
 const PAGE_SIZE = 20;
 
@@ -45,8 +45,10 @@ export function orderSearch({ db }: LabContext, params: Params): ApiAnswer {
         LIMIT :limit OFFSET :offset`,
     )
     .all({ content, pattern: containing(content), limit: request.limit, offset: request.offset }) as Row[];
-  const processes = labProcesses(db);
   const { rows: found, page } = pageAnswer(rows, request);
-  const data = found.map(({ status, lastScan, ...row }) => ({ ...row, flowStateStr: flowState(status, parseLastScan(lastScan), processes) }));
+  const data = found.map(({ status, lastScan, ...row }) => ({
+    ...row,
+    flowStateStr: flowState(status, parseLastScan(lastScan), orderProcesses(db, Number(row.billId))),
+  }));
   return ok(data, { page });
 }

@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from '../../db/open';
 import { badRequest } from '../../http/errors';
 import type { Caller } from '../base/caller';
+import { orderProcesses } from '../order/flow';
 
 /** A process where orders are inspected in one kind, and the production steps to be made first. */
 export interface InspectionPoint {
@@ -54,8 +55,10 @@ export function inspectionPoint(db: SqliteDatabase, kind: string, caller: Caller
 /** The names of the required steps the order has not been sent on from yet, joined for the message. */
 export function missingSteps(db: SqliteDatabase, point: InspectionPoint, orderId: number): string {
   const made = db.prepare("SELECT 1 FROM scans WHERE order_id = ? AND process_id = ? AND scan_desc = '出件' LIMIT 1");
+  // Only the steps of the order's own way: an inlay is never layered with porcelain.
+  const way = new Set(orderProcesses(db, orderId).map((p) => p.id));
   return point.required
-    .filter((p) => made.get(orderId, p.id) === undefined)
+    .filter((p) => way.has(p.id) && made.get(orderId, p.id) === undefined)
     .map((p) => p.name)
     .join('、');
 }
