@@ -90,7 +90,7 @@ export async function createChatApp(db: SqliteDatabase, options: ChatAppOptions)
       const act = params.text('act', { max: 64 });
       if (act === 'postMessage') return postMessage(context, params, upload?.file);
       const handler = Object.hasOwn(groupActs, act) ? groupActs[act] : undefined;
-      return handler === undefined ? fail(`不支持的操作: ${act}`) : handler(context, params);
+      return handler === undefined ? fail(`不支持的操作: ${act}`) : handler(context, params, request);
     },
   });
 
