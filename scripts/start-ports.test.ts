@@ -26,7 +26,8 @@ async function adviceOn(start: () => Promise<unknown>): Promise<string> {
   return portInUseAdvice(error, portSetting);
 }
 
-describe('a start on a port that is taken', () => {
+// Each start opens and seeds the demo databases first: slow on a busy machine.
+describe('a start on a port that is taken', { timeout: 30_000 }, () => {
   it.each([
     ['account', { lab: 0, update: 0, push: 0 }, 'account service', 'KORVANE_ACCOUNT_PORT, e.g. KORVANE_ACCOUNT_PORT=9810 npm start'],
     ['push', { lab: 0, account: 0, update: 0 }, 'push relay', 'KORVANE_PUSH_PORT'],

@@ -11,7 +11,7 @@ import { callerOf } from '../base/caller';
 import type { Caller } from '../base/caller';
 import { containing, pageAnswer, pageRequest } from '../base/paging';
 import type { LabContext } from '../context';
-import { labProcesses, LAST_SCAN_SQL, parseLastScan } from './flow';
+import { LAST_SCAN_SQL, orderProcesses, parseLastScan } from './flow';
 import { orderOfCode, searchedOrderId } from './orderCode';
 
 const PAGE_SIZE = 15;
@@ -48,9 +48,9 @@ interface TaskOrder {
   lastScan: string | null;
 }
 
-/** The processes an order's work may go back to: those of its flow up to where it is; all once it is finished. */
+/** The processes an order's work may go back to: those of its way up to where it is; all of them once it is finished. */
 function returnProcesses(db: SqliteDatabase, order: TaskOrder): { id: number; name: string }[] | { refusal: string } {
-  const processes = labProcesses(db);
+  const processes = orderProcesses(db, order.id);
   if (order.status === 'finished') return processes;
   const last = parseLastScan(order.lastScan);
   if (last === undefined) return { refusal: `订单${order.glideNo}尚未开始生产，不能内返` };

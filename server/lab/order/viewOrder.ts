@@ -3,12 +3,8 @@ import type { ApiAnswer } from '../../http/envelope';
 import type { Params } from '../../http/params';
 import { callerOf } from '../base/caller';
 import type { LabContext } from '../context';
-<<<<<<< HEAD
 import { REASON_SQL } from './returns';
-import { flowState, labProcesses, LAST_SCAN_SQL, orderFlows, parseLastScan } from './flow';
-=======
 import { flowState, LAST_SCAN_SQL, orderFlows, orderProcesses, parseLastScan } from './flow';
->>>>>>> 48b82bd (Products carry their route through the chain: an order's flow, its state and the steps an inspection waits for follow it)
 
 interface HeaderRow {
   billId: string;
