@@ -69,7 +69,6 @@ async function freshGroup(session: Session): Promise<{ groupId: string; billId: 
     rows.forEach((r) => taken.add(String(r.billId)));
     if (!paging.isNext) break;
   }
-  // From above the newest order downwards, so the orders still in production come first.
   for (let billId = 500; billId > 0; billId--) {
     if (taken.has(String(billId))) continue;
     taken.add(String(billId));

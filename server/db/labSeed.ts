@@ -111,9 +111,8 @@ function insertHistory(data: LabSeedData, statements: Statements, random: SeedRa
       const steps = data.processes.map((process, i) => ({ process, id: i + 1 })).filter((s) => route.has(s.process.name));
       let finishedAt: Date | null = null;
       for (const [step, { process, id }] of steps.entries()) {
-        // About a working day per step: a crown takes a week or so through the lab.
-        const stepDay = addDays(day, step);
-        const received = new Date(stepDay.getTime() + (9 * 60 + random.int(0, 360)) * MINUTE);
+        const stepDay = addDays(day, Math.floor(step / 2));
+        const received = new Date(stepDay.getTime() + (9 * 60 + (step % 2) * 240 + random.int(0, 120)) * MINUTE);
         const sent = new Date(received.getTime() + random.int(30, 150) * MINUTE);
         const worker = random.pick(workers.get(process.deptId) ?? [1]);
         if (received > now) break;

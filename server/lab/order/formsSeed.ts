@@ -20,7 +20,10 @@ const HOLD_REASONS = [
   '咬合记录缺失，已联系医生补寄',
 ];
 
-/** About one order in four of those in production is on hold, with a reason, put there in the last days. */
+/** More than a page of held orders, so that the list pages. */
+const MIN_HOLDS = 16;
+
+/** About one order in four of those in production is on hold (up to one in two, to fill more than a page), with a reason, put there in the last days. */
 export function seedHolds(db: SqliteDatabase): void {
   const orders = db.prepare("SELECT order_id FROM orders WHERE status <> 'finished' ORDER BY order_id").pluck().all() as number[];
   const staff = db.prepare('SELECT user_id FROM staff WHERE active = 1 ORDER BY user_id LIMIT 10').pluck().all() as number[];
@@ -28,8 +31,9 @@ export function seedHolds(db: SqliteDatabase): void {
   const random = seedRandom(5100 + orders.length);
   const insert = db.prepare('INSERT INTO order_holds (order_id, reason, hold_user_id, hold_time) VALUES (?, ?, ?, ?)');
   const now = new Date();
+  const share = Math.min(0.5, Math.max(0.25, MIN_HOLDS / orders.length));
   for (const id of orders) {
-    if (!random.chance(0.25)) continue;
+    if (!random.chance(share)) continue;
     const at = new Date(addDays(now, -random.int(0, 6)).getTime() - random.int(0, 480) * 60_000);
     insert.run(id, random.pick(HOLD_REASONS), random.pick(staff), formatDateTime(at));
   }
