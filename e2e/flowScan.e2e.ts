@@ -52,6 +52,8 @@ function lookups(page: Page): URLSearchParams[] {
 async function walkSelection(page: Page): Promise<void> {
   const select = () => page.locator('.screen[data-route="pages/flowScan/scanSelect"]');
   await select().getByText('选择本次制作产品').waitFor();
+  // The product step scans nothing: only the close mark, "取消" and "继续".
+  expect(await select().getByRole('button', { name: '扫码添加' }).count()).toBe(0);
   await select().getByRole('button', { name: '继续' }).click();
   await toast(page, '请选择您制作的产品');
   await select().locator('.row').first().click();
