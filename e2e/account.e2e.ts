@@ -278,8 +278,16 @@ describe('registration and passwords', () => {
     expect(page.url()).not.toContain('first123');
   });
 
-  it('resets the password with the captcha, refusing "&"', async () => {
+  it('resets the password with the captcha, refusing "&", and fills the sign-in fields with the new password', async () => {
     const { page } = app();
+    // Signed in and out once, the sign-in screen offers the stored account with its old password.
+    if ((await consent(page).getAttribute('aria-checked')) !== 'true') await consent(page).click();
+    await tapSignIn(page);
+    await page.locator('.van-dialog', { hasText: '服务器连接失败，进入设置页面？' }).getByRole('button', { name: '否' }).click();
+    await openMyTab(page);
+    await front(page).getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => front(page).getByPlaceholder('请输入密码').inputValue()).toBe('first123');
+
     await front(page).getByText('忘记密码').click();
     await expect.poll(() => route(page)).toBe('pages/forgetpwd/forgetpwd');
     await front(page).getByPlaceholder('输入手机号').fill(mobile);
@@ -290,13 +298,24 @@ describe('registration and passwords', () => {
 
     await front(page).getByPlaceholder('请输入新密码').fill('second456');
     await front(page).getByPlaceholder('确认新密码').fill('second456');
-    await front(page).getByPlaceholder('输入验证码').fill(await captchaCode(app(), page, mobile, true));
+    await submit(page);
+    await toast(page, '请输入验证码');
+    // A wrong code uses the picture up: a new one takes its place at once.
+    const shownCode = await captchaCode(app(), page, mobile);
+    const picture = front(page).locator('img[alt="验证码"]');
+    const before = await picture.getAttribute('src');
+    await front(page).getByPlaceholder('输入验证码').fill(shownCode === '0000' ? '1111' : '0000');
+    await submit(page);
+    await toast(page, '验证码错误或已过期，请重新获取');
+    await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
+
+    await front(page).getByPlaceholder('输入验证码').fill(await captchaCode(app(), page, mobile));
     await submit(page);
     await toast(page, '密码修改成功');
     await expect.poll(() => route(page)).toBe('pages/login/login');
+    await expect.poll(() => front(page).getByPlaceholder('请输入密码').inputValue()).toBe('second456');
+    expect(await front(page).getByPlaceholder('输入账号/手机号码').inputValue()).toBe(mobile);
 
-    await consent(page).click();
-    await fillSignIn(page, mobile, 'second456');
     await tapSignIn(page);
     await expect.poll(() => route(page)).toBe('pages/user/user');
   });

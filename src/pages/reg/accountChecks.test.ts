@@ -17,7 +17,7 @@ describe('mobile number patterns', () => {
 });
 
 describe('registration checks, in order', () => {
-  const good = { name: '王芳', mobile: '13512345678', password: 'abc123', password2: 'abc123', vcode: '' };
+  const good = { name: '王芳', mobile: '13512345678', password: 'abc123', password2: 'abc123', vcode: '4821' };
   it.each([
     [{ name: '', mobile: '', password: '', password2: '' }, '请输入姓名'],
     [{ name: '王' }, '姓名至少两个字'],
@@ -31,7 +31,8 @@ describe('registration checks, in order', () => {
     [{ password2: 'abc124' }, '两次密码不一致'],
     [{ mobile: '1351234567' }, '请输入正确的手机号'],
     [{ mobile: '12512345678' }, undefined],
-    [{ vcode: '' }, undefined],
+    [{ vcode: '' }, '请输入验证码'],
+    [{ vcode: '  ' }, '请输入验证码'],
   ])('%o → %s', (change, expected) => {
     expect(regFailure({ ...good, ...change })).toBe(expected);
   });
@@ -46,6 +47,7 @@ describe('new password checks, in order', () => {
     [{ newPassword: 'abc12', newPassword2: 'xyz' }, '密码至少6位数', '两次密码不一致'],
     [{ newPassword2: 'abc124' }, '两次密码不一致', '两次密码不一致'],
     [{ mobile: '12512345678' }, undefined, undefined],
+    [{ vcode: '' }, '请输入验证码', '请输入验证码'],
   ])('%o → recovery %s, change %s', (change, reset, changeText) => {
     expect(resetFailure({ ...good, ...change })).toBe(reset);
     expect(changeFailure({ ...good, ...change })).toBe(changeText);

@@ -17,7 +17,10 @@ export interface RegForm {
   vcode: string;
 }
 
-/** Registration; the account is the mobile number. The captcha code is the account service's to check. */
+/** Checked on the phone too: an empty code would only come back as the service's "缺少参数vcode". */
+const NO_CODE = '请输入验证码';
+
+/** Registration; the account is the mobile number. The captcha code itself is the account service's to check. */
 export function regFailure(f: RegForm): string | undefined {
   const account = f.mobile;
   return firstFailure([
@@ -30,6 +33,7 @@ export function regFailure(f: RegForm): string | undefined {
     [f.password2 === '', '请输入确认密码'],
     [f.password2 !== f.password, '两次密码不一致'],
     [!VALIDATION_PATTERN.test(f.mobile), '请输入正确的手机号'],
+    [f.vcode.trim() === '', NO_CODE],
   ]);
 }
 
@@ -47,6 +51,7 @@ export function resetFailure(f: PasswordForm): string | undefined {
     [f.newPassword === '', '请输入新密码'],
     [weak(f.newPassword), '密码至少6位数'],
     [f.newPassword !== f.newPassword2, '两次密码不一致'],
+    [f.vcode.trim() === '', NO_CODE],
   ]);
 }
 
@@ -56,5 +61,6 @@ export function changeFailure(f: PasswordForm): string | undefined {
     [!VALIDATION_PATTERN.test(f.mobile), '请输入正确的手机号'],
     [f.newPassword !== f.newPassword2, '两次密码不一致'],
     [weak(f.newPassword), '密码至少六个字符且不能输入&'],
+    [f.vcode.trim() === '', NO_CODE],
   ]);
 }

@@ -54,3 +54,16 @@ describe('the captcha picture', () => {
     expect(c.state.src).toBe(`${BASE}13512345678&time=51000`);
   });
 });
+
+describe('a refused form', () => {
+  it('renews the picture at once, also right after a tap, without the guard\'s toast', () => {
+    const c = createCaptcha();
+    c.load('13512345678', 'change');
+    now += 100;
+    c.renew('13512345678');
+    expect(c.state.src).toBe(`${BASE}13512345678&time=50100`);
+    expect(shown.toasts).toEqual([]);
+    c.renew('');
+    expect(c.state.src).toBe(`${BASE}13512345678&time=50100`);
+  });
+});

@@ -35,6 +35,13 @@ export function createCaptcha() {
   return {
     state,
     load,
+    /**
+     * A new picture after the service refused a form: its check used the code up, whatever the
+     * answer, so the picture on screen no longer counts. Not held by the guard against quick taps.
+     */
+    renew(mobile: string): void {
+      if (mobile !== '') state.src = `${address(mobile)}&time=${platform().timers.now()}`;
+    },
     /** Each input in the mobile number field. */
     mobileTyped(mobile: string): void {
       if (REFRESH_PATTERN.test(mobile)) load(mobile, 'update');

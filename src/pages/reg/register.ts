@@ -5,8 +5,11 @@ import { open } from '../../routes';
 import { handOverPassword } from '../login/handover';
 import { regFailure, type RegForm } from './accountChecks';
 
-/** "注册": the checks, the account service, then the offer to sign in with the new account. */
-export async function register(form: RegForm): Promise<void> {
+/**
+ * "注册": the checks, the account service, then the offer to sign in with the new account.
+ * `refused` hears of a refusal by the service, which has used the captcha code up.
+ */
+export async function register(form: RegForm, refused: () => void): Promise<void> {
   const failure = regFailure(form);
   if (failure !== undefined) {
     toast(failure);
@@ -20,6 +23,7 @@ export async function register(form: RegForm): Promise<void> {
     mobilePhone: form.mobile,
     vcode: form.vcode,
   }), anyData, { screen: undefined, fallback: '注册失败' });
+  if (call.kind === 'refused') refused();
   if (call.kind !== 'ok') return;
   const signIn = await feedback().confirm({ title: '注册成功', content: '现在使用该账号登陆？', confirmText: '确定', cancelText: '取消' });
   if (!signIn) {
