@@ -398,10 +398,12 @@ describe('software update', () => {
     });
     await front(page).getByText('马上升级').click();
     await toast(page, '安装升级包失败');
-    expect(await front(page).locator('.van-circle__text').innerText()).toBe('100%');
     const rates = await page.evaluate(() => (window as unknown as { seenRates: string[] }).seenRates);
     expect(rates.length).toBeGreaterThan(1);
     expect(rates.at(-1)).toBe('100%');
+    // The ring gives way to the button, for another try.
+    await front(page).getByText('马上升级').waitFor();
+    expect(await front(page).locator('.van-circle').count()).toBe(0);
   });
 
   it('says so when the package cannot be downloaded and offers the button again', async () => {

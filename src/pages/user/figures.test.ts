@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, figureText, noticesOf } from './figures';
+import { displayName, figureText, homeBarName, noticesOf } from './figures';
 
 describe('the work summary', () => {
   it.each([
@@ -18,6 +18,15 @@ describe('the work summary', () => {
     expect(displayName({ userName: '李明', onlineUserName: '演示用户' })).toBe('李明');
     expect(displayName({ userName: '', onlineUserName: '演示用户' })).toBe('演示用户');
     expect(displayName({})).toBe('');
+  });
+
+  it.each([
+    [{ userDept: '车瓷组', userName: '李明' }, '车瓷组-李明'],
+    [{ userName: '王小丽' }, '王小丽'],
+    [{ userDept: '车瓷组' }, '车瓷组'],
+    [{}, ''],
+  ])('heads the home bar %o with "%s"', (record, text) => {
+    expect(homeBarName(record)).toBe(text);
   });
 
   it('lists the notices in their order and none for anything that is not a list', () => {

@@ -20,6 +20,11 @@ export function displayName(record: HomeRecord): string {
   return name !== '' ? name : textOf(record.onlineUserName);
 }
 
+/** The home bar's "department-name", without a dangling dash where either is missing. */
+export function homeBarName(record: HomeRecord): string {
+  return [textOf(record.userDept), displayName(record)].filter((part) => part !== '').join('-');
+}
+
 /** The record's notices in the order given; anything that is not a list of records shows none. */
 export function noticesOf(record: HomeRecord): NewsEntry[] {
   return v.parse(NewsRows, record.news);

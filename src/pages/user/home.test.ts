@@ -5,7 +5,7 @@ import { installTestFeedback, installTestPlatform, manualTimers, type FeedbackRe
 import { readServerAddress, readSession } from '../../common/session';
 import { pages } from '../../pages';
 import { feedback, setFeedbackUi, type ConfirmOptions } from '../../screen/feedback';
-import { configureScreens, resetScreens, restartAt, topScreen } from '../../screen/stack';
+import { configureScreens, goBack, openScreen, resetScreens, restartAt, topScreen } from '../../screen/stack';
 import { applySettings } from '../../settings';
 import { startRecordingServer } from '../../testing/recordingServer';
 import { createHomeScreen, type HomeScreen } from './home';
@@ -124,6 +124,21 @@ describe('the load', () => {
     timers.advance(1);
     expect(shown.dialogs).toEqual([{ kind: 'alert', title: '提醒', content: '您的手机号不在人事档案里面，请联系管理员设置' }]);
     expect(readSession()).toEqual({ ...SIGNED_IN, mobilePhone: '13700137000' });
+  });
+
+  it('tells the personnel alert once while home lives, and not over another screen', async () => {
+    device.platform.storage.set('userInfo', { ...SIGNED_IN, mobilePhone: '13700137000' });
+    await home.load();
+    openScreen('pages/news/news');
+    timers.advance(1000);
+    expect(shown.dialogs).toEqual([]);
+    goBack();
+    home.shown();
+    timers.advance(1000);
+    expect(shown.dialogs).toHaveLength(1);
+    await home.load();
+    timers.advance(5000);
+    expect(shown.dialogs).toHaveLength(1);
   });
 
   it.each([

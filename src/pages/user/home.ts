@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import type { AppEvents } from '../../platform';
 import { hideNavLoading, showNavLoading, stopPullDown } from '../../screen/chrome';
 import { feedback, toast } from '../../screen/feedback';
-import type { ScreenEntry } from '../../screen/stack';
+import { topScreen, type ScreenEntry } from '../../screen/stack';
 import { open } from '../../routes';
 import { bindChatAccount } from './chatBinding';
 import type { HomeRecord } from './figures';
@@ -50,6 +50,9 @@ export function createHomeScreen(entry: ScreenEntry): HomeScreen {
   let generation = 0;
   let loading = false;
   let shownBefore = false;
+  // The "not in the personnel records" alert: told once while the home screen lives, and only
+  // while it is in front (a return to it tells one that came due meanwhile).
+  let personnelAlert: 'none' | 'due' | 'told' = 'none';
 
   function later(fn: () => void, ms: number): void {
     const id = p.timers.setTimeout(() => {
@@ -57,6 +60,12 @@ export function createHomeScreen(entry: ScreenEntry): HomeScreen {
       fn();
     }, ms);
     timers.add(id);
+  }
+
+  function tellPersonnelAlert(): void {
+    if (personnelAlert !== 'due' || topScreen() !== entry) return;
+    personnelAlert = 'told';
+    void feedback().alert({ title: '提醒', content: '您的手机号不在人事档案里面，请联系管理员设置' });
   }
 
   function refreshSwitchList(): void {
@@ -85,7 +94,9 @@ export function createHomeScreen(entry: ScreenEntry): HomeScreen {
       return;
     }
     if (call.result === '1') {
-      later(() => void feedback().alert({ title: '提醒', content: '您的手机号不在人事档案里面，请联系管理员设置' }), PERSONNEL_ALERT_DELAY);
+      if (personnelAlert !== 'none') return;
+      personnelAlert = 'due';
+      later(tellPersonnelAlert, PERSONNEL_ALERT_DELAY);
       return;
     }
     toast(call.msg);
@@ -137,6 +148,7 @@ export function createHomeScreen(entry: ScreenEntry): HomeScreen {
       // widgets again would count as a new record (the ring's first drawing is "完成率").
       if (shownBefore) state.record = readSession();
       shownBefore = true;
+      if (personnelAlert === 'due') later(tellPersonnelAlert, PERSONNEL_ALERT_DELAY);
       // A running load (the first display's) will fill `userId`; a second one would only repeat it.
       if (!state.record.userId && !loading) void load();
       p.events.off('scanCode', onCode);
