@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness';
-import { openApp } from './actions';
+import { openApp, storeDemoSession } from './actions';
 import { existsSync } from 'node:fs';
 import { pageTable, screenFileOf } from '../src/pageTable';
 import type { PageDef } from '../src/screen/types';
@@ -102,5 +102,40 @@ describe('app frame', () => {
     await openApp(p, app.appUrl, 'pages/orders/orders');
     await expect.poll(() => front(p).getAttribute('data-route')).toBe('pages/login/login');
     await p.close();
+  });
+});
+
+describe('title-bar buttons', () => {
+  const withButton = pages.filter((p) => p.flags.button !== undefined);
+
+  it.each([320, 360, 414])('fit on one line beside the title at a width of %i px', async (width) => {
+    expect(withButton.length).toBeGreaterThanOrEqual(4);
+    await page.setViewportSize({ width, height: 700 });
+    await storeDemoSession(page, app.servers.labs[0] ?? '');
+    try {
+      for (const def of withButton) {
+        await openAt(page, def.route);
+        const button = front(page).locator('.title-bar__button');
+        await button.waitFor();
+        const box = await button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const bar = el.parentElement?.getBoundingClientRect();
+          const title = el.parentElement?.querySelector('.title-bar__title')?.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect();
+          return {
+            lines: range.getClientRects().length,
+            // The whole text shows, inside the button and inside the bar.
+            shown: text.left >= r.left - 0.5 && text.right <= r.right + 0.5 && text.right <= window.innerWidth + 0.5,
+            inside: bar !== undefined && r.bottom <= bar.bottom + 0.5 && r.right <= bar.right + 0.5,
+            clear: title !== undefined && title.right <= text.left,
+          };
+        });
+        expect({ route: def.route, ...box }).toEqual({ route: def.route, lines: 1, shown: true, inside: true, clear: true });
+      }
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 });
