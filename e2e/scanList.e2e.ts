@@ -115,6 +115,17 @@ describe('the scan records list', () => {
     expect(seen).toHaveLength(asked);
   });
 
+  it('searches with the keyboard\'s search key, once per press', async () => {
+    const { page } = app;
+    const seen = searches(page);
+    const field = front(page).getByPlaceholder('单号/条形码/患者');
+    await field.fill('KVB01');
+    await field.press('Enter');
+    await expect.poll(() => seen.map((q) => [q.get('content'), q.get('pageNum')])).toEqual([['KVB01', '1']]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toHaveLength(1);
+  });
+
   it('searches a code read by the camera from page 1', async () => {
     const { page } = app;
     const seen = searches(page);
