@@ -113,6 +113,8 @@ describe('flow scanning with the hardware scanner', () => {
     await expect.poll(() => seen.length).toBe(1);
     expect(seen[0]!.get('processId')).toBe('');
     expect(await rows(page).count()).toBe(0);
+    // The empty table says what to do.
+    expect(await front(page).getByText('选择工序和收件或出件，扫描工作盒条码或输入单号后提交').isVisible()).toBe(true);
   });
 
   it('adds a box, refuses it a second time and hears two quick reads of one box once', async () => {
@@ -151,6 +153,29 @@ describe('flow scanning with the hardware scanner', () => {
     // The marks say they are locked; a tap on them all the same changes nothing.
     await front(page).getByRole('radio', { name: '出件' }).click({ force: true });
     expect(await front(page).getByRole('radio', { name: '收件' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('gives every control a gloved finger taps at least 44 × 44 px, apart from its neighbours', async () => {
+    const { page } = app;
+    const screen = front(page);
+    const targets = [
+      screen.locator('.combox__field'),
+      screen.getByRole('button', { name: '提交' }),
+      screen.getByRole('radio', { name: '收件' }),
+      screen.getByRole('radio', { name: '出件' }),
+      rows(page).first().getByRole('button', { name: '看单' }),
+      rows(page).first().getByRole('button', { name: '删除' }),
+    ];
+    const boxes = [];
+    for (const target of targets) {
+      const box = await target.boundingBox();
+      if (box === null) throw new Error('a control is not drawn');
+      boxes.push(box);
+      expect([Math.round(box.width) >= 44, Math.round(box.height) >= 44]).toEqual([true, true]);
+    }
+    const [, , receive, send, look, remove] = boxes;
+    expect(receive!.x + receive!.width).toBeLessThanOrEqual(send!.x);
+    expect(look!.x + look!.width).toBeLessThanOrEqual(remove!.x);
   });
 
   it('saves the list with "保存记录 (n份)" and empties it on "提交成功"', async () => {
