@@ -305,6 +305,8 @@ describe('flow scanning with the camera', () => {
     await front(page).getByRole('radio', { name: '收件' }).click();
     await front(page).getByRole('button', { name: '开始扫描' }).click();
     await expect.poll(() => front(page).getAttribute('data-route')).toBe('pages/flowScan/scan');
+    // The overlay says what the scans record.
+    await expect.poll(() => front(page).locator('.scan-overlay__caption').innerText()).toBe('代型修整 · 收件');
     const count = front(page).locator('.scan-overlay__number');
     await expect.poll(() => count.innerText(), { timeout: 20_000 }).toBe('3');
     expect(new Set(seen.map((q) => q.get('barCode')))).toEqual(new Set(codes));

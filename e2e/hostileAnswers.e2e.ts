@@ -58,3 +58,34 @@ describe('hostile lab answers', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a 10,000-character text without a break', () => {
+  const LONG = 'K'.repeat(10_000);
+  const page1 = (rows: unknown[]) => JSON.stringify({ result: '0', msg: '', data: rows, page: { isNext: false } });
+
+  it.each([
+    ['the notice list', 'pages/news/news', 'KvnNewsAction.do', page1([{ newsId: 'N1', title: LONG, inputMan: LONG, inputTime: '2026-12-24' }])],
+    ['the scan records', 'pages/scanList/scanList', 'KvnScanAction.do', page1([{ formId: 'F1', glideNo: LONG, suffererName: LONG, processName: LONG, scanTime: '2026-12-24 08:00:00', scanDesc: '0' }])],
+    ['the output report', 'pages/report/workload', 'KvnReportAction.do', JSON.stringify({ result: '0', msg: '', data: [{ productName: LONG, amount: 1 }], from: '2026-12-01', to: '2026-12-24' })],
+  ])('stays within the screen on %s', async (_name, target, action, body) => {
+    const { servers, appUrl, errors, newPage } = app();
+    const page = await newPage();
+    const lab = servers.labs[0]!;
+    await page.route(`${lab}/${action}**`, (r) => r.fulfill({ contentType: 'application/json', body }));
+    await page.evaluate(
+      ([session, address]) => {
+        localStorage.setItem('korvane:userInfo', JSON.stringify({ ...session, userId: '1' }));
+        localStorage.setItem('korvane:localUrl', JSON.stringify(address));
+      },
+      [SESSION, lab] as const,
+    );
+    await page.goto(`${appUrl}/#/${target}`);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await expect.poll(() => front(page).innerText()).toContain('KKKKKKKKKK');
+    const widest = await front(page).evaluate((screen) => Math.max(...[...screen.querySelectorAll('*')].map((el) => el.getBoundingClientRect().right)));
+    expect(widest).toBeLessThanOrEqual(390);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

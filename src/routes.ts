@@ -14,7 +14,7 @@ export interface RouteQueries extends QcRouteQueries {
   'pages/login/login': { account?: string; password?: string };
   'pages/user/softUpdate': { data: string };
   'pages/news/newsDetail': { newsId: string };
-  'pages/flowScan/scan': { processId: string; scanDesc: string };
+  'pages/flowScan/scan': { processId: string; scanDesc: string; processName?: string };
   'pages/flowScan/scanSelect': { scanResult: string };
   'pages/orders/orderDetail': { billId: string };
 }

@@ -159,7 +159,8 @@ export function useScanMain(screen: ScreenEntry) {
   }
 
   function openCamera(): void {
-    open('pages/flowScan/scan', { processId: processId.value, scanDesc: scanDesc.value });
+    const processName = options.value.find((o) => o.value === processId.value)?.label ?? '';
+    open('pages/flowScan/scan', { processId: processId.value, scanDesc: scanDesc.value, processName });
   }
 
   function openOrder(record: ScanRecord): void {
