@@ -8,6 +8,7 @@ import { pages } from './pages';
 import { ENTRY_ROUTE } from './pageTable';
 import { appHidden, appShown, configureScreens, onAnyScreenReady, restartAt, restoreStack } from './screen/stack';
 import { preloadFeedback } from './screen/feedback';
+import { preloadChoosers } from './platform/media/onDemand';
 import { pressBack } from './screen/back';
 import { installSharedPageBehaviour } from './common/mixins';
 import { readSession } from './common/session';
@@ -67,6 +68,7 @@ function firstScreenShown(p: Platform): void {
       document.documentElement.dataset.ready = '1';
       whenIdle(() => {
         void preloadFeedback();
+        preloadChoosers();
         if (!isNative()) void import('./frame/serviceWorker').then((m) => m.registerServiceWorker());
       });
     });

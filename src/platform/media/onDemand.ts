@@ -59,6 +59,15 @@ export async function chooseSource(): Promise<ImageSource | undefined> {
   }
 }
 
+/**
+ * Fetches the choosers' code ahead of use, once the app is idle: a file chooser opens only
+ * within a moment of the tap, so its code must not still be on its way then.
+ */
+export function preloadChoosers(): void {
+  void webPicker().catch(() => undefined);
+  void import('./chooseSource').catch(() => undefined);
+}
+
 export const chooseImages = (options: ImageChoice): Promise<Outcome<LocalFile[]>> => whenLoaded(webPicker, (m) => m.chooseImages(options));
 export const compressImage = (path: string): Promise<Outcome<LocalFile>> => whenLoaded(webPicker, (m) => m.compressImage(path));
 export const chooseVideo = (options: { source: ImageSource[]; maxDuration: number }): Promise<Outcome<ChosenVideo>> =>
