@@ -65,7 +65,7 @@ describe('person picker data', () => {
       expect.objectContaining({ act: 'getUserPickerList', userId: 'U7', pageNum: '1', isTopDept: '1', isTopDeptClick: '0', deptId: '', search: '' }),
       expect.objectContaining({ pageNum: '1', isTopDept: '1' }),
     ]);
-    expect(reviewer.topDepts.value).toEqual(tops);
+    expect(reviewer.topOptions.value).toEqual(tops);
     await reviewer.confirmSearch('李');
     expect(lastAsked()).toMatchObject({ isTopDept: '', search: '李' });
     expect(approver.rows.value.map((u) => u.userId)).toEqual(['1', '2']);
@@ -76,16 +76,16 @@ describe('person picker data', () => {
     answer = (req) => page([3], false, req.query.deptId === '1' ? { sonDeptList: sons } : { sonDeptList: [] });
     await picker.chooseTop({ label: '生产部', value: '1' });
     expect(lastAsked()).toMatchObject({ deptId: '1', isTopDeptClick: '1', search: '' });
-    expect([picker.subShown.value, picker.subDepts.value]).toEqual([true, sons]);
+    expect([picker.subShown.value, picker.subOptions.value]).toEqual([true, sons]);
     expect(hooks.resetSubBox).toHaveBeenCalledTimes(1);
 
     await picker.chooseSub({ label: '车瓷组', value: '13' });
     expect(lastAsked()).toMatchObject({ deptId: '13', isTopDeptClick: '0' });
-    expect(picker.subDepts.value).toEqual(sons);
+    expect(picker.subOptions.value).toEqual(sons);
 
     await picker.chooseTop({ label: '质检部', value: '2' });
-    expect([picker.subShown.value, picker.subDepts.value]).toEqual([false, []]);
-    expect(picker.topDepts.value).toEqual(tops);
+    expect([picker.subShown.value, picker.subOptions.value]).toEqual([false, []]);
+    expect(picker.topOptions.value).toEqual(tops);
   });
 
   it('keeps search text and department filter apart', async () => {
@@ -143,6 +143,6 @@ describe('person picker data', () => {
     answer = (req) => page([1], true, req.query.isTopDept === '1' ? { topDeptList: tops } : {});
     await picker.retry();
     expect(lastAsked()).toMatchObject({ isTopDept: '1', pageNum: '1' });
-    expect(picker.topDepts.value).toEqual(tops);
+    expect(picker.topOptions.value).toEqual(tops);
   });
 });
