@@ -17,6 +17,9 @@ export interface RouteQueries extends QcRouteQueries {
   'pages/flowScan/scan': { processId: string; scanDesc: string; processName?: string };
   'pages/flowScan/scanSelect': { scanResult: string };
   'pages/orders/orderDetail': { billId: string };
+  'pages/callService/viewCall': { callId: string };
+  'pages/innerReturn/viewReturn': { returnId: string };
+  'pages/materielApply/viewApply': { billId: string };
 }
 
 export type QueryOf<R extends Route> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, never>;
