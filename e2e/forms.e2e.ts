@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { hardwareScan, waitForReady } from './actions';
+import { useApp } from './harness';
+
+// The internal forms against lab 1's demo data: 李明 (userId 1) and 王芳 (userId 3) on two phones.
+
+const app = useApp();
+const LI = { mobilePhone: '13800138000', account: 'demo', userId: '1', userName: '李明' };
+const WANG = { mobilePhone: '13900139002', account: 'wang', userId: '3', userName: '王芳' };
+const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
+const route = (page: Page) => front(page).getAttribute('data-route');
+const toasts = (page: Page) => page.locator('.van-toast:visible');
+const cards = (page: Page) => front(page).locator('.list-card');
+
+/** A phone signed in as `who`, at `hash`, tall when asked. */
+async function phone(who: Record<string, string>, hash: string, tall = false): Promise<Page> {
+  const page = await app().newPage();
+  if (tall) await page.setViewportSize({ width: 390, height: 1400 });
+  await page.evaluate(
+    ({ session, lab }) => {
+      localStorage.setItem('korvane:userInfo', JSON.stringify(session));
+      localStorage.setItem('korvane:localUrl', JSON.stringify(lab));
+    },
+    { session: who, lab: app().servers.labs[0] },
+  );
+  await page.goto(`${app().appUrl}/#/${hash}`);
+  await page.reload();
+  await waitForReady(page);
+  return page;
+}
+
+const jpeg = (colour: string) => sharp({ create: { width: 320, height: 240, channels: 3, background: colour } }).jpeg().toBuffer();
+
+/** Picks pictures from the album through the add tile. */
+async function addPictures(page: Page, scope: ReturnType<typeof front>, colours: string[]): Promise<void> {
+  const files = await Promise.all(colours.map(async (c, i) => ({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(c) })));
+  await scope.getByRole('button', { name: '添加图片' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册选择', { exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `/tmp/korvane-forms-${name}.png`, fullPage: false });
+}
+
+/** Chooses the first entry of the picker a cell opens. */
+async function pickFirst(page: Page, cell: string): Promise<void> {
+  await front(page).locator('.van-cell', { hasText: cell }).click();
+  await page.locator('.van-picker__confirm:visible').click();
+}
+
+describe('service calls', () => {
+  it('is raised with two pictures by one user and answered with a picture by another; the list behind reloads', async () => {
+    const li = await phone(LI, 'pages/callService/calls', true);
+    await expect.poll(() => cards(li).count()).toBeGreaterThan(0);
+    await front(li).getByRole('button', { name: '新建问单' }).click();
+    await expect.poll(() => route(li)).toBe('pages/callService/addCall');
+    const form = front(li);
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toasts(li).allInnerTexts()).toEqual(['请选择问单类别']);
+    await pickFirst(li, '问单类别');
+    await form.getByPlaceholder('请输入问单内容...').fill('<img src=x onerror=alert(1)> 邻牙颜色偏暗，请确认');
+    await form.locator('.van-switch').click();
+    await addPictures(li, form, ['#c33', '#3c3']);
+    await expect.poll(() => form.locator('.picture-grid__img').count()).toBe(2);
+    await expect.poll(() => form.locator('.picture-grid__count').innerText()).toBe('2/9');
+    await shot(li, 'addCall');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toasts(li).allInnerTexts()).toEqual(['提交成功!']);
+    await expect.poll(() => form.locator('.picture-grid__img').count()).toBe(0);
+    expect(await form.getByPlaceholder('请输入问单内容...').inputValue()).toBe('');
+
+    await li.goBack();
+    await expect.poll(() => route(li)).toBe('pages/callService/calls');
+    await expect.poll(() => cards(li).first().innerText()).toContain('邻牙颜色偏暗');
+    await cards(li).first().click();
+    await expect.poll(() => route(li)).toBe('pages/callService/viewCall');
+    const detail = front(li);
+    await expect.poll(() => detail.locator('.server-pictures__img').count()).toBe(2);
+    expect(await detail.getByRole('button', { name: '删除' }).isVisible()).toBe(true);
+    expect(await detail.getByRole('button', { name: '回复' }).count()).toBe(0);
+    await shot(li, 'viewCall-author');
+    const callId = new URL(li.url().replace('#/', '')).searchParams.get('callId')!;
+
+    const wang = await phone(WANG, 'pages/callService/calls', true);
+    await front(wang).getByPlaceholder('条形码/单号/问单内容').fill('邻牙颜色偏暗');
+    await front(wang).getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => cards(wang).count()).toBe(1);
+    expect(await cards(wang).first().locator('.list-card__badge').innerText()).toBe('待回复');
+    await cards(wang).first().click();
+    await expect.poll(() => wang.url()).toContain(`callId=${callId}`);
+    const other = front(wang);
+    const listLoads: string[] = [];
+    wang.on('request', (r) => {
+      const q = new URL(r.url()).searchParams;
+      if (q.get('act') === 'getCallList') listLoads.push(`${q.get('content')}|${q.get('pageNum')}`);
+    });
+    await other.getByRole('button', { name: '回复' }).click();
+    const dialog = wang.locator('.reply-dialog');
+    await dialog.getByPlaceholder('请输入回复内容...').fill('已与医生确认，按A2制作');
+    await addPictures(wang, dialog, ['#33c']);
+    await expect.poll(() => dialog.locator('.picture-grid__img').count()).toBe(1);
+    await shot(wang, 'reply');
+    await dialog.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toasts(wang).allInnerTexts()).toEqual(['回复成功']);
+    await expect.poll(() => other.locator('.server-pictures__img').count()).toBe(3);
+    expect(await other.getByRole('button', { name: '回复' }).count()).toBe(0);
+    expect(await other.getByRole('button', { name: '删除' }).count()).toBe(0);
+    // The list behind has loaded its first page again, with its search text.
+    expect(listLoads).toEqual(['邻牙颜色偏暗|1']);
+    await wang.goBack();
+    await expect.poll(() => cards(wang).first().locator('.list-card__badge').innerText()).toBe('已回复');
+
+    // The author's detail, loaded again, shows the answer and neither button.
+    await li.reload();
+    await waitForReady(li);
+    await expect.poll(() => front(li).innerText()).toContain('已与医生确认，按A2制作');
+    expect(await front(li).getByRole('button', { name: '删除' }).count()).toBe(0);
+    await li.close();
+    await wang.close();
+  });
+});
