@@ -123,3 +123,78 @@ describe('service calls', () => {
     await wang.close();
   });
 });
+
+/** The returns the order detail lists for the order of a work box. */
+async function orderReturns(code: string): Promise<{ reason: string; dutyMan: string }[]> {
+  const lab = app().servers.labs[0];
+  const found = (await (await fetch(`${lab}/KvnOrderAction.do?act=photoSearch&userId=1&barCode=${code}`)).json()) as { billId: string };
+  const order = (await (await fetch(`${lab}/KvnOrderAction.do?act=viewOrder&userId=1&billId=${found.billId}`)).json()) as { data: { returns: { reason: string; dutyMan: string }[] } };
+  return order.data.returns;
+}
+
+/** Types a code into "关联订单" and looks it up with the keyboard's key. */
+async function lookUp(page: Page, code: string): Promise<void> {
+  const field = front(page).getByPlaceholder('请先扫描条形码');
+  await field.fill(code);
+  const answered = page.waitForResponse((r) => r.url().includes('act=initAddReturn'));
+  await field.press('Enter');
+  await answered;
+}
+
+describe('rework returns', () => {
+  it('are filed without photos and with them, reasons from two categories, the count back to 1, shown in the order detail', async () => {
+    const page = await phone(LI, 'pages/innerReturn/addReturn', true);
+    const form = front(page);
+    const before = (await orderReturns('KVB0603')).length;
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['请先扫描条码']);
+    await lookUp(page, 'KVB0603');
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['请选择返回工序']);
+    await pickFirst(page, '返回工序');
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['请选择内返产品']);
+    await pickFirst(page, '内返产品');
+    const box = form.locator('.combox');
+    for (const label of ['颜色不符', '崩瓷']) {
+      await box.locator('.combox__field').click();
+      await box.getByRole('option', { name: label }).click();
+    }
+    const reason = form.getByPlaceholder('请输入内返原因...');
+    expect(await reason.inputValue()).toBe('颜色不符,崩瓷,');
+    await reason.pressSequentially('近中邻接处');
+    await form.locator('.van-cell', { hasText: '责任人' }).click();
+    await page.locator('.user-picker:visible .user-picker__rows .user-picker__row').nth(2).click();
+    await expect.poll(() => form.locator('.van-cell', { hasText: '责任人' }).innerText()).toContain('王芳');
+    await shot(page, 'addReturn');
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['提交成功!']);
+    expect(await form.locator('.van-stepper__input').inputValue()).toBe('1');
+    expect(await reason.inputValue()).toBe('');
+    const filed = await orderReturns('KVB0603');
+    expect(filed).toHaveLength(before + 1);
+    expect(filed.at(-1)).toMatchObject({ reason: '崩瓷：颜色不符,崩瓷,近中邻接处', dutyMan: '王芳' });
+
+    await lookUp(page, 'KVB0603');
+    await pickFirst(page, '返回工序');
+    await pickFirst(page, '内返产品');
+    await form.locator('.van-stepper__plus').click();
+    await reason.fill('边缘不密合');
+    await addPictures(page, form, ['#a33', '#3a3', '#33a', '#aa3']);
+    await expect.poll(() => form.locator('.picture-grid__img').count()).toBe(4);
+    expect(await form.getByRole('button', { name: '添加图片' }).count()).toBe(0);
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['提交成功!']);
+    expect(await orderReturns('KVB0603')).toHaveLength(before + 2);
+
+    await page.goBack();
+    const list = await phone(LI, 'pages/innerReturn/returns', true);
+    await expect.poll(() => cards(list).count()).toBeGreaterThan(1);
+    await cards(list).first().click();
+    await expect.poll(() => front(list).locator('.server-pictures__img').count()).toBe(4);
+    expect(await front(list).innerText()).toContain('边缘不密合');
+    await shot(list, 'viewReturn');
+    await page.close();
+    await list.close();
+  });
+});
