@@ -198,3 +198,87 @@ describe('rework returns', () => {
     await list.close();
   });
 });
+
+describe('material applications', () => {
+  it('adds one material three times, edits an amount, refuses no lines, and empties an unknown order code', async () => {
+    const page = await phone(LI, 'pages/materielApply/addApply', true);
+    const form = front(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const q = new URL(r.url()).searchParams;
+      if (q.get('act') === 'postAddMatielApply') sent.push(q.get('materiels') ?? '');
+    });
+    await expect.poll(() => form.locator('.van-cell', { hasText: '申请人' }).innerText()).toContain('李明');
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['请先添加物料']);
+
+    await form.getByRole('button', { name: '选择物料' }).click();
+    const sheet = page.locator('.materiel-picker:visible');
+    const add = sheet.locator('.materiel-picker__rows .materiel-picker__row').first().getByRole('button', { name: '添加' });
+    for (let n = 0; n < 3; n++) await add.click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual([expect.stringMatching(/^已添加 /)]);
+    await shot(page, 'materielPicker');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    const amounts = form.getByRole('textbox', { name: '数量' });
+    await expect.poll(() => amounts.count()).toBe(1);
+    expect(await amounts.first().inputValue()).toBe('3');
+    await amounts.first().fill('2.5');
+    await form.getByRole('button', { name: '选择物料' }).click();
+    await add.click();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => amounts.first().inputValue()).toBe('3.5');
+
+    // A code the lab does not know empties "关联订单"; a work box's code gives its order's number.
+    const order = form.getByPlaceholder('输入订单编号或扫码');
+    await order.fill('打错的单号');
+    await hardwareScan(page, 'NO-SUCH-CODE');
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['未找到NO-SUCH-CODE对应的订单']);
+    expect(await order.inputValue()).toBe('');
+    await page.waitForTimeout(200); // the scanner hears one code per 150 ms
+    await hardwareScan(page, 'KVB0603');
+    await expect.poll(() => order.inputValue()).toMatch(/^KV\d+/);
+    await form.getByPlaceholder('请输入备注信息').fill('本周用量');
+    await shot(page, 'addApply');
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['提交成功!']);
+    expect(JSON.parse(sent[0]!)).toEqual([expect.objectContaining({ amount: 3.5 })]);
+    expect([await amounts.count(), await order.inputValue()]).toEqual([0, '']);
+    expect(await form.locator('.van-cell', { hasText: '申请人' }).innerText()).toContain('李明');
+
+    // The last line deleted: nothing to send.
+    await form.getByRole('button', { name: '选择物料' }).click();
+    await add.click();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await form.getByRole('button', { name: '删除物料' }).click();
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['请先添加物料']);
+
+    const list = await phone(LI, 'pages/materielApply/applys', true);
+    await expect.poll(() => cards(list).first().innerText()).toContain('×3.5');
+    await cards(list).first().click();
+    await expect.poll(() => front(list).locator('.lines-table tbody tr').count()).toBe(1);
+    expect(await front(list).innerText()).toContain('本周用量');
+    await page.close();
+    await list.close();
+  });
+});
+
+describe('pending orders', () => {
+  it('are found by a hardware scan and open the order detail', async () => {
+    const page = await phone(LI, 'pages/pending/pendings', true);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    await shot(page, 'pendings');
+    const lab = app().servers.labs[0];
+    const held = (await (await fetch(`${lab}/KvnOrderAction.do?act=getPendingList&userId=1&pageNum=1&content=`)).json()) as { data: { billId: string; glideNo: string }[] };
+    const target = held.data[5]!;
+    await hardwareScan(page, target.glideNo);
+    await expect.poll(() => front(page).getByPlaceholder('条形码/单号/患者').inputValue()).toBe(target.glideNo);
+    await expect.poll(() => cards(page).count()).toBe(1);
+    expect(await cards(page).first().innerText()).toContain(target.glideNo);
+    expect(await front(page).locator('.list-footer').innerText()).toBe('没有更多数据了....');
+    await cards(page).first().click();
+    await expect.poll(() => route(page)).toBe('pages/orders/orderDetail');
+    expect(page.url()).toContain(`billId=${target.billId}`);
+    await page.close();
+  });
+});
