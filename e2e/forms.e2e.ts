@@ -282,3 +282,49 @@ describe('pending orders', () => {
     await page.close();
   });
 });
+
+describe('bad input', () => {
+  it('offers no category from lists that do not match, and keeps a call whose pictures fail to upload', async () => {
+    const page = await phone(LI, 'pages/callService/addCall', true);
+    // Answers as a damaged server could send them: the first with lists of other lengths.
+    let answers = 0;
+    await page.route('**/KvnCallAction.do?*act=init*', async (r) => {
+      answers++;
+      await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: '0', msg: '', data: null, types: ['设计问题', '颜色确认'], typeIds: ['1'] }) });
+    });
+    await page.reload();
+    await waitForReady(page);
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['服务器返回的选项数据有误，请稍后重试']);
+    expect(answers).toBe(1);
+    const form = front(page);
+    await form.locator('.van-cell', { hasText: '问单类别' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['暂无问单类别']);
+    await page.unroute('**/KvnCallAction.do?*act=init*');
+    await page.reload();
+    await waitForReady(page);
+
+    await pickFirst(page, '问单类别');
+    await form.getByPlaceholder('请输入问单内容...').fill('上传会失败的问单');
+    await addPictures(page, form, ['#c33']);
+    await page.route('**/KvnCallAction.do?act=postCall', (r) => r.abort());
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['上传失败，请检查网络后重试']);
+    expect(await form.getByPlaceholder('请输入问单内容...').inputValue()).toBe('上传会失败的问单');
+    expect(await form.locator('.picture-grid__img').count()).toBe(1);
+    await page.close();
+  });
+
+  it('keeps an application whose amount the server refuses', async () => {
+    const page = await phone(LI, 'pages/materielApply/addApply', true);
+    const form = front(page);
+    await form.getByRole('button', { name: '选择物料' }).click();
+    const sheet = page.locator('.materiel-picker:visible');
+    await sheet.locator('.materiel-picker__rows .materiel-picker__row').first().getByRole('button', { name: '添加' }).click();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await form.getByRole('textbox', { name: '数量' }).fill('两瓶');
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['第1行数量不正确']);
+    expect(await form.getByRole('textbox', { name: '数量' }).inputValue()).toBe('两瓶');
+    await page.close();
+  });
+});

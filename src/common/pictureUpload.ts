@@ -7,6 +7,9 @@ export type UploadResult = { kind: 'ok' } | { kind: 'refused'; msg: string } | {
 
 const UPLOAD_FAILED = '上传失败，请重试';
 
+/** What a form says when its upload got no answer at all. */
+export const UPLOAD_NO_ANSWER = '上传失败，请检查网络后重试';
+
 /** The server's `msg` of a refused upload, when its body says one. */
 function refusalText(body: string): string {
   try {

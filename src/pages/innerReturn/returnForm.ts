@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { api, callLab } from '../../common/api';
 import { anyData, ComboOptions } from '../../common/api/schemas';
 import { CHOICES_DAMAGED, NO_CHOICES, pairedChoices, type PairedChoices } from '../../common/pairedLists';
-import { uploadWithPictures } from '../../common/pictureUpload';
+import { UPLOAD_NO_ANSWER, uploadWithPictures } from '../../common/pictureUpload';
 import { readSession } from '../../common/session';
 import type { ComboOption } from '../../components/combox';
 import { usePictureList } from '../../components/pictureList';
@@ -112,7 +112,7 @@ export function useReturnForm(entry: ScreenEntry) {
         if (sent.kind === 'ok') {
           clear();
           toast('提交成功!');
-        } else if (sent.kind === 'refused') toast(sent.msg);
+        } else toast(sent.kind === 'refused' ? sent.msg : UPLOAD_NO_ANSWER);
         return;
       }
       const call = await callLab(() => api.postAddReturn(fields()), anyData, { screen: entry, fallback: FAILED });
