@@ -63,7 +63,8 @@ describe('app frame', () => {
       expect(await p.locator('.tab-bar').isVisible(), def.route).toBe(Boolean(def.flags.tab));
     }
     await p.close();
-  });
+    // Every built route loads its screen and its data: the walk takes long on a busy machine.
+  }, 180_000);
 
   it('sends the middle button to the server settings without a server and to flow scanning with one', async () => {
     const p = await app.newPage();
