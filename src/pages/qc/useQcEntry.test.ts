@@ -106,6 +106,22 @@ describe('looking up and saving', () => {
     expect(e.searchText.value).toBe('');
   });
 
+  it('keeps a record looked up while the save was on its way, and then opens no camera over it', async () => {
+    const e = entry('Accept');
+    await e.load();
+    await e.lookUp('KVB0201');
+    e.setResult('1');
+    const scanOnce = vi.spyOn(device.platform.barcode, 'scanOnce');
+    const saved = e.save();
+    await e.lookUp('KVB0202');
+    const next = e.report.value;
+    await saved;
+    expect(shown.toasts).toEqual([SUBMITTED]);
+    expect(e.report.value).toBe(next);
+    timers.advance(1500);
+    expect(scanOnce).not.toHaveBeenCalled();
+  });
+
   it('keeps the record on screen for an order inspected already and for one not made yet', async () => {
     const e = entry('Finish');
     await e.load();

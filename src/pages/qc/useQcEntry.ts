@@ -171,8 +171,9 @@ export function useQcEntry(kind: QcKind, screen: ScreenEntry, timers: ScreenTime
         // A record looked up while the save was on its way stays.
         if (report.value === posted) clear();
         toast(SUBMITTED, { duration: NEXT_SCAN_DELAY_MS });
+        // Not over another screen, and not over a record looked up meanwhile.
         timers.setTimeout(() => {
-          if (topScreen() === screen) void scanByCamera();
+          if (topScreen() === screen && !hasTask(report.value)) void scanByCamera();
         }, NEXT_SCAN_DELAY_MS);
       } finally {
         ui.hideLoading();
