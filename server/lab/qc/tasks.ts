@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../../db/open';
+import { cachedStatement } from '../../db/statements';
 import type { HandoutTemplate } from './handout';
 
 export interface QcTask {
@@ -20,21 +21,20 @@ export function openTask(
   handout: readonly HandoutTemplate[],
 ): number {
   const text = JSON.stringify(handout);
-  const open = db
-    .prepare('SELECT task_id AS taskId FROM qc_tasks WHERE kind = ? AND order_id = ? AND process_id = ? AND posted = 0 AND handout = ? ORDER BY task_id DESC LIMIT 1')
-    .get(task.kind, task.orderId, task.processId, text) as { taskId: number } | undefined;
+  const open = cachedStatement(
+    db,
+    'SELECT task_id AS taskId FROM qc_tasks WHERE kind = ? AND order_id = ? AND process_id = ? AND posted = 0 AND handout = ? ORDER BY task_id DESC LIMIT 1',
+  ).get(task.kind, task.orderId, task.processId, text) as { taskId: number } | undefined;
   if (open !== undefined) return open.taskId;
-  return Number(
-    db
-      .prepare('INSERT INTO qc_tasks (kind, order_id, process_id, opened_by, opened_time, handout) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(task.kind, task.orderId, task.processId, task.userId, task.time, text).lastInsertRowid,
-  );
+  const insert = cachedStatement(db, 'INSERT INTO qc_tasks (kind, order_id, process_id, opened_by, opened_time, handout) VALUES (?, ?, ?, ?, ?, ?)');
+  return Number(insert.run(task.kind, task.orderId, task.processId, task.userId, task.time, text).lastInsertRowid);
 }
 
 export function readTask(db: SqliteDatabase, taskId: number): QcTask | undefined {
-  const row = db
-    .prepare('SELECT task_id AS taskId, kind, order_id AS orderId, process_id AS processId, handout, posted FROM qc_tasks WHERE task_id = ?')
-    .get(taskId) as (Omit<QcTask, 'handout' | 'posted'> & { handout: string; posted: number }) | undefined;
+  const row = cachedStatement(
+    db,
+    'SELECT task_id AS taskId, kind, order_id AS orderId, process_id AS processId, handout, posted FROM qc_tasks WHERE task_id = ?',
+  ).get(taskId) as (Omit<QcTask, 'handout' | 'posted'> & { handout: string; posted: number }) | undefined;
   if (row === undefined) return undefined;
   return { ...row, handout: JSON.parse(row.handout) as HandoutTemplate[], posted: row.posted === 1 };
 }
