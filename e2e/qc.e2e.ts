@@ -218,11 +218,11 @@ describe('the record list', () => {
     const page = await signedIn(DEMO_SESSION);
     await page.goto(`${app.appUrl}/#/pages/qc/viewRelease?rid=999999`);
     await page.reload();
-    await toast(page, '检验记录不存在');
     await front(page).getByText('记录加载失败').waitFor();
-    const again = page.waitForRequest((r) => r.url().includes('act=viewReleaseQc'));
+    const again = page.waitForResponse((r) => r.url().includes('act=viewReleaseQc'));
     await front(page).getByRole('button', { name: '重新加载' }).click();
-    await again;
+    expect(await (await again).json()).toMatchObject({ result: '1', msg: '检验记录不存在' });
+    await front(page).getByText('记录加载失败').waitFor();
     await toast(page, '检验记录不存在');
     await page.close();
   });
