@@ -47,7 +47,8 @@ async function signedIn(session: Record<string, string>): Promise<Page> {
   );
   await page.goto(`${app.appUrl}/#/pages/user/user`);
   await page.reload();
-  await page.waitForResponse((r) => r.url().includes('KvnHomePageAction.do'));
+  // The home answer's lab id is in the stored session before any inspection call.
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('korvane:userInfo') ?? '{}') as { userId?: unknown }).userId !== undefined);
   return page;
 }
 
