@@ -1,5 +1,6 @@
 import { callMigration } from '../lab/call/migration';
 import { disinfectMigration } from '../lab/disinfect/migration';
+import { maintainMigration } from '../lab/maintain/migration';
 import { orderFormsMigration } from '../lab/order/formsMigration';
 import { orderMigration } from '../lab/order/migration';
 import { qcMigration } from '../lab/qc/migration';
@@ -114,4 +115,5 @@ export const labMigrations: readonly Migration[] = [
   orderFormsMigration,
   stockMigration,
   routeMigration,
+  maintainMigration,
 ];

@@ -4,6 +4,7 @@ import { baseActs } from './base';
 import { callActs, callUploadActs } from './call';
 import { disinfectActs } from './disinfect';
 import { homePageActs } from './homePage';
+import { maintainActs, maintainUploadActs } from './maintain';
 import { newsActs } from './news';
 import { orderActs, orderUploadActs } from './order';
 import { qcActs } from './qc';
@@ -21,7 +22,7 @@ export const LAB_AREAS: Readonly<Record<string, LabActs>> = {
   Call: callActs,
   Disinfect: disinfectActs,
   HomePage: homePageActs,
-  MaintainInfo: {},
+  MaintainInfo: maintainActs,
   News: newsActs,
   Order: orderActs,
   Qc: qcActs,
@@ -34,5 +35,6 @@ export const LAB_AREAS: Readonly<Record<string, LabActs>> = {
 /** The acts of each area that take a multipart upload (pictures), beside its ordinary acts. */
 export const LAB_UPLOAD_AREAS: Readonly<Record<string, UploadActTable<LabContext>>> = {
   Call: callUploadActs,
+  MaintainInfo: maintainUploadActs,
   Order: orderUploadActs,
 };
