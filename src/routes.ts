@@ -20,6 +20,7 @@ export interface RouteQueries extends QcRouteQueries {
   'pages/callService/viewCall': { callId: string };
   'pages/innerReturn/viewReturn': { returnId: string };
   'pages/materielApply/viewApply': { billId: string };
+  'pages/devices_maintain/detail': { mtId: string };
 }
 
 export type QueryOf<R extends Route> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, never>;

@@ -19,6 +19,9 @@ export interface AuthorizeRequest {
   Android: string;
 }
 
+/** Why the camera is asked for, on the scan icons and photo tiles of the lists and forms. */
+export const CAMERA_REASON = '需要授权相机权限，用于扫码、拍照及拍摄视频等场景';
+
 /** The camera-and-storage group every scan icon asks for. */
 export const CAMERA_GROUP = 'CAMERA_EXTERNAL_STORAGE';
 

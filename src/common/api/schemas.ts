@@ -169,3 +169,41 @@ export type DisinfectTask = v.InferOutput<typeof DisinfectTask>;
 export type WaitingGroup = v.InferOutput<typeof WaitingGroups>[number];
 export type DisinfectRow = v.InferOutput<typeof DisinfectRow>;
 export type DisinfectDetail = v.InferOutput<typeof DisinfectDetail>;
+
+/** A row of the device maintenance list. */
+export const MaintainRow = textRecord(['mtId', 'farNumber', 'farName', 'norms', 'model', 'mtTime', 'mtManName']);
+export const MaintainRows = rows(MaintainRow);
+
+/** A maintenance record with its item results and photo paths; unreadable data reads as none. */
+export const MaintainDetail = v.fallback(
+  v.nullable(
+    looseRecord({
+      ...MaintainRow.pipe[1].entries,
+      deptName: text,
+      mtType: text,
+      items: rows(textRecord(['itemId', 'itemName', 'result'])),
+      photoList: rows(v.string()),
+    }),
+  ),
+  null,
+);
+
+/**
+ * The sheet of a new maintenance record as the lab server gives it: every member it sent stays
+ * (and is posted back), those the screen reads are read as text; an item keeps `result` absent
+ * until the user chooses.
+ */
+export const MaintenanceSheet = looseRecord({
+  farId: text,
+  farName: text,
+  farNumber: text,
+  model: text,
+  norms: text,
+  templateId: text,
+  remark: text,
+  items: rows(looseRecord({ itemId: text, itemName: text, result: v.optional(text) })),
+});
+
+export type MaintainRow = v.InferOutput<typeof MaintainRow>;
+export type MaintainDetail = NonNullable<v.InferOutput<typeof MaintainDetail>>;
+export type MaintenanceSheet = v.InferOutput<typeof MaintenanceSheet>;
