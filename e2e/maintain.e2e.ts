@@ -153,8 +153,10 @@ describe('device maintenance', () => {
       expect.stringMatching(/^接地线连接可靠\s*异常$/),
       expect.stringMatching(/^温度校准（银丝法）\s*异常$/),
     ]);
+    // The abnormal lines are drawn in red.
+    expect(await detail.locator('.mt-item').evaluateAll((lines) => lines.map((l) => getComputedStyle(l).color))).toEqual(['rgb(238, 10, 36)', 'rgb(51, 51, 51)', 'rgb(238, 10, 36)']);
     expect(await detail.innerText()).toMatch(/保养周期：\s*月[\s\S]*保养人：\s*李明/);
-    await expect.poll(() => detail.locator('.mt-photo img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
+    await expect.poll(() => detail.locator('.mt-tile img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
     await shoot(page, 'maintain-detail');
     await page.setViewportSize({ width: 390, height: 1400 });
     await shoot(page, 'maintain-detail-tall');
