@@ -21,11 +21,16 @@ export async function hardwareScan(page: Page, text: string): Promise<void> {
 const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
 
 /** Signs in on the sign-in screen as the demo user (consent given) and waits for the home screen. */
-export async function signInAsDemo(page: Page): Promise<void> {
+export function signInAsDemo(page: Page): Promise<void> {
+  return signInAs(page, 'demo');
+}
+
+/** Signs in on the sign-in screen with a seeded account (consent given) and waits for the home screen. */
+export async function signInAs(page: Page, account: string, password = 'demo1234'): Promise<void> {
   const consent = front(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' });
   if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
-  await front(page).getByPlaceholder('输入账号/手机号码').fill('demo');
-  await front(page).getByPlaceholder('请输入密码').fill('demo1234');
+  await front(page).getByPlaceholder('输入账号/手机号码').fill(account);
+  await front(page).getByPlaceholder('请输入密码').fill(password);
   await front(page).getByRole('button', { name: '登录', exact: true }).click();
   await page.locator('.screen[data-route="pages/user/user"][aria-hidden="false"]').waitFor();
 }

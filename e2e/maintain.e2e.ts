@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { hardwareScan } from './actions';
+import { hardwareScan, signInAs } from './actions';
 import { useApp } from './harness';
 
 // Device maintenance against the reference lab: lab 1's 烤瓷炉 SB-010 carries the label code
@@ -18,15 +18,6 @@ const cycleLine = (page: Page) => front(page).getByText(/^保养周期：/);
 async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS === undefined) return;
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function signIn(page: Page, account: string): Promise<void> {
-  const consent = front(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' });
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
-  await front(page).getByPlaceholder('输入账号/手机号码').fill(account);
-  await front(page).getByPlaceholder('请输入密码').fill('demo1234');
-  await front(page).getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => route(page)).toBe('pages/user/user');
 }
 
 async function openList(page: Page): Promise<void> {
@@ -51,7 +42,7 @@ const app = useApp();
 describe('device maintenance', () => {
   it('enters a record by hardware scan with checklist, cycle, photos and date, and finds it on the list and in its detail', async () => {
     const { page, errors } = app();
-    await signIn(page, 'demo');
+    await signInAs(page, 'demo');
     await openList(page);
     await expect.poll(() => front(page).locator('.mt-card').count()).toBe(10);
     expect(await front(page).locator('.mt-card').first().innerText()).toMatch(/设备编号：SB-\d{3}[\s\S]*设备名称：\S+[\s\S]*规格：[\s\S]*型号：[\s\S]*保养日期：\d{4}-\d\d-\d\d[\s\S]*保养人：\S+/);
@@ -183,7 +174,7 @@ describe('device maintenance', () => {
     await page.goto(`${appUrl}/#/pages/login/login`);
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await signIn(page, 'zhangwei');
+    await signInAs(page, 'zhangwei');
     await openList(page);
     await expect.poll(() => toasts(page).allInnerTexts()).toEqual(['暂无权限!']);
     await expect.poll(() => route(page)).toBe('pages/user/user');

@@ -1,11 +1,10 @@
 import { api } from '../../common/api';
 import { OrderRows, type OrderRow } from '../../common/api/orderSchemas';
-import { scanWithPermission } from '../../common/mixins';
+import { CAMERA_REASON, scanWithPermission } from '../../common/mixins';
 import { askLabPage, usePagedList, type PagedList } from '../../common/usePagedList';
 import type { ScreenEntry } from '../../screen/stack';
 
 export const ORDERS_FAILED = '获取订单失败';
-const CAMERA_REASON = '需要授权相机权限，用于扫码、拍照及拍摄视频等场景';
 
 export interface OrderSearch {
   list: PagedList<OrderRow>;
