@@ -55,3 +55,19 @@ export function answersInTurn(queue: QueuedAnswer[]): Responder {
     setTimeout(() => res.end(JSON.stringify(next.body)), next.delay ?? 0);
   };
 }
+
+/** An answer of `answering`: its status and JSON body, sent after `delay` ms. */
+export interface StatusAnswer {
+  status: number;
+  body: unknown;
+  delay?: number;
+}
+
+/** A responder that answers each request as `answer` says (read when the request arrives). */
+export function answering(answer: (req: Recorded) => StatusAnswer): Responder {
+  return (req, res) => {
+    const next = answer(req);
+    res.statusCode = next.status;
+    setTimeout(() => res.end(JSON.stringify(next.body)), next.delay ?? 0);
+  };
+}

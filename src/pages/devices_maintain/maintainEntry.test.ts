@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { succeed } from '../../platform';
 import { installTestFeedback, installTestPlatform, type FeedbackRecord, type TestDevice } from '../../platform/testing';
 import { testScreen } from '../../screen/testing';
-import { startRecordingServer, type Recorded } from '../../testing/recordingServer';
+import { answering, startRecordingServer, type Recorded, type StatusAnswer } from '../../testing/recordingServer';
 import { CHECKLIST_FAILED, useMaintainEntry, type MaintainEntry } from './maintainEntry';
 
-type Answer = { status: number; body: unknown };
+type Answer = StatusAnswer;
 let answer: (req: Recorded) => Answer;
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let device: TestDevice;
@@ -37,12 +37,8 @@ const uploadsSent = () => server.requests.filter((r) => r.query.act === 'postNew
 let uploadStatus = 200;
 
 beforeAll(async () => {
-  server = await startRecordingServer((req, res) => {
-    const a = answer(req);
-    res.statusCode = a.status;
-    // The code "SLOW" is answered after a later request.
-    setTimeout(() => res.end(JSON.stringify(a.body)), req.query.farId === 'SLOW' ? 80 : 0);
-  });
+  // The code "SLOW" is answered after a later request.
+  server = await startRecordingServer(answering((req) => ({ ...answer(req), delay: req.query.farId === 'SLOW' ? 80 : 0 })));
 });
 afterAll(() => server.close());
 

@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestFeedback, installTestPlatform, type FeedbackRecord } from '../../platform/testing';
 import { testScreen } from '../../screen/testing';
-import { startRecordingServer } from '../../testing/recordingServer';
+import { answering, startRecordingServer, type StatusAnswer } from '../../testing/recordingServer';
 import { LIST_FAILED, useMaintainList, type MaintainList } from './maintainList';
 
-type Answer = { status: number; body: unknown };
+type Answer = StatusAnswer;
 let answer: (query: Record<string, string>) => Answer;
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let shown: FeedbackRecord;
@@ -17,11 +17,7 @@ const pageOf = (ids: number[], isNext: boolean): Answer => ({ status: 200, body:
 const ids = () => records.list.rows.value.map((r) => r.mtId);
 
 beforeAll(async () => {
-  server = await startRecordingServer((req, res) => {
-    const a = answer(req.query);
-    res.statusCode = a.status;
-    res.end(JSON.stringify(a.body));
-  });
+  server = await startRecordingServer(answering((req) => answer(req.query)));
 });
 afterAll(() => server.close());
 

@@ -4,7 +4,7 @@ import { fail, succeed } from '../../platform';
 import { installTestFeedback, installTestPlatform, type FeedbackRecord, type TestDevice } from '../../platform/testing';
 import { pages } from '../../pages';
 import { configureScreens, resetScreens, restartAt, topScreen } from '../../screen/stack';
-import { startRecordingServer } from '../../testing/recordingServer';
+import { answering, startRecordingServer } from '../../testing/recordingServer';
 import { SCAN_LIST_FAILED, useScanRecords } from './scanRecords';
 
 let answer: (query: Record<string, string>) => { status: number; body: unknown };
@@ -27,11 +27,7 @@ const pageOf = (rows: number[], isNext: boolean) => ({ status: 200, body: { resu
 const asked = () => server.requests.map((r) => r.query);
 
 beforeAll(async () => {
-  server = await startRecordingServer((req, res) => {
-    const a = answer(req.query);
-    res.statusCode = a.status;
-    res.end(JSON.stringify(a.body));
-  });
+  server = await startRecordingServer(answering((req) => answer(req.query)));
 });
 afterAll(() => server.close());
 
