@@ -1,9 +1,8 @@
 import { ref, type Ref } from 'vue';
-import { scanWithPermission } from './mixins';
+import { CAMERA_REASON, scanWithPermission } from './mixins';
 import { usePagedList, type PageAnswer, type PagedList, type PagedListOptions } from './usePagedList';
 
-/** Why a list's scan icon asks for the camera. */
-export const CAMERA_REASON = '需要授权相机权限，用于扫码、拍照及拍摄视频等场景';
+export { CAMERA_REASON } from './mixins';
 
 export interface SearchedList<Row> {
   /** The text in the search field. */
@@ -13,6 +12,8 @@ export interface SearchedList<Row> {
   search(): Promise<void>;
   /** Page 1 with the search text in force (opening, pull-down). */
   reload(): Promise<void>;
+  /** The search text in force: that of the last search. */
+  searchText(): string;
   /** One code read by the camera becomes the search text. */
   scanWithCamera(): Promise<void>;
 }
@@ -39,6 +40,7 @@ export function useSearchedList<Row>(
     list,
     search,
     reload: () => list.reload(),
+    searchText: () => content,
     async scanWithCamera() {
       const code = await scanWithPermission(CAMERA_REASON);
       if (code === undefined) return;

@@ -1,11 +1,10 @@
-import { ref, type Ref } from 'vue';
 import { api } from '../../common/api';
 import { readLabAnswer } from '../../common/api/call';
 import { MaintainRows, type MaintainRow } from '../../common/api/schemas';
-import { CAMERA_REASON, scanWithPermission } from '../../common/mixins';
 import { isRecord } from '../../common/records';
 import { PERMISSION_MARKER } from '../../common/request';
-import { hasNextPage, usePagedList, type PageAnswer, type PagedList } from '../../common/usePagedList';
+import { hasNextPage, type PageAnswer } from '../../common/usePagedList';
+import { useSearchedList, type SearchedList } from '../../common/useSearchedList';
 import { feedback } from '../../screen/feedback';
 import type { ScreenEntry } from '../../screen/stack';
 
@@ -21,15 +20,9 @@ export interface MaintainListOptions {
   noRight(): void;
 }
 
-export interface MaintainList {
-  /** The text in the search field. */
-  field: Ref<string>;
-  list: PagedList<MaintainRow>;
-  /** Page 1 with the field's text as the search text. */
-  search(): Promise<void>;
-  /** A code (scanned by the camera or the handheld) becomes the search text. */
+export interface MaintainList extends SearchedList<MaintainRow> {
+  /** A code from the handheld scanner becomes the search text. */
   searchCode(code: string): Promise<void>;
-  scanWithCamera(): Promise<void>;
   /** A record was saved elsewhere: while no search is in force, the newest record goes on top. */
   putNewestOnTop(): Promise<void>;
 }
@@ -55,39 +48,23 @@ async function askPage(options: MaintainListOptions, content: string, pageNum: n
 
 /** The device maintenance list: paged records with a search by device, by camera or by the handheld scanner. */
 export function useMaintainList(options: MaintainListOptions): MaintainList {
-  const field = ref('');
-  let content = '';
-  const list = usePagedList<MaintainRow>({
-    fetch: async (pageNum, current) => {
-      const page = await askPage(options, content, pageNum);
-      return current() ? page : undefined;
-    },
+  const searched = useSearchedList<MaintainRow>(async (content, pageNum, current) => {
+    const page = await askPage(options, content, pageNum);
+    return current() ? page : undefined;
   });
-
-  function search(): Promise<void> {
-    content = field.value.trim();
-    return list.reload();
-  }
-
-  async function searchCode(code: string): Promise<void> {
-    field.value = code;
-    await search();
-  }
+  const { field, list } = searched;
 
   return {
-    field,
-    list,
-    search,
-    searchCode,
-    async scanWithCamera() {
-      const code = await scanWithPermission(CAMERA_REASON);
-      if (code !== undefined) await searchCode(code);
+    ...searched,
+    async searchCode(code) {
+      field.value = code;
+      await searched.search();
     },
     async putNewestOnTop() {
-      if (content !== '') return;
+      if (searched.searchText() !== '') return;
       const page = await askPage(options, '', 1);
       const newest = page?.rows[0];
-      if (newest === undefined || content !== '') return;
+      if (newest === undefined || searched.searchText() !== '') return;
       list.rows.value = [newest, ...list.rows.value.filter((r) => r.mtId !== newest.mtId)];
     },
   };
