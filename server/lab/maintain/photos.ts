@@ -38,7 +38,7 @@ function panelSvg(n: number): string {
   const random = seedRandom(900 + n);
   const body = `hsl(${200 + random.int(0, 30)}, 12%, ${78 + random.int(0, 8)}%)`;
   const lamps = Array.from({ length: 4 }, (_, i) => {
-    const colour = i === n % 4 ? '#e33' : '#3c3';
+    const colour = i === n ? '#e33' : '#3c3';
     return `<circle cx="${150 + i * 70}" cy="420" r="16" fill="${colour}" stroke="#333" stroke-width="3"/>`;
   }).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
@@ -59,7 +59,7 @@ export async function seedMaintenancePhotos(db: SqliteDatabase, store: PhotoStor
   const records = db.prepare('SELECT mt_id FROM maintain_records ORDER BY mt_id').pluck().all() as number[];
   if (records.length === 0) return;
   const paths: string[] = [];
-  for (let n = 0; n < 4; n++) paths.push(await store.save(await sharp(Buffer.from(panelSvg(n))).jpeg({ quality: 75 }).toBuffer(), 'jpg'));
+  for (let n = 0; n < 3; n++) paths.push(await store.save(await sharp(Buffer.from(panelSvg(n))).jpeg({ quality: 75 }).toBuffer(), 'jpg'));
   const random = seedRandom(records.length * 17 + 3);
   const insert = db.prepare('INSERT INTO maintain_photos (mt_id, path) VALUES (?, ?)');
   db.transaction(() => {
