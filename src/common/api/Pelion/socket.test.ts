@@ -10,7 +10,7 @@ import { configureScreens, openScreen, resetScreens, restartAt } from '../../../
 import { applySettings } from '../../../settings';
 import { readUpdateMap } from './chatStore';
 import { noteSent } from './ownMessages';
-import { closeSocketTake, connectSocket, receiveFrame, socketIsClosed } from './socket';
+import { closeSocketTake, connectSocket, getSocketTake, receiveFrame, socketIsClosed } from './socket';
 
 // The chat socket against a loopback WebSocket server that the test drives.
 
@@ -46,7 +46,7 @@ beforeEach(async () => {
   // The socket of the test before is dropped without a trace.
   closeSocketTake();
   for (const c of clients) c.terminate();
-  await vi.waitFor(() => expect(socketIsClosed() || clients.length === 0).toBe(true));
+  await vi.waitFor(() => expect(getSocketTake()?.state ?? 'closed').toBe('closed'));
   clients = [];
   received = [];
 });
@@ -112,6 +112,24 @@ describe('opening', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(clients).toHaveLength(2);
   });
+
+  it('keeps trying a service that is down, waiting twice as long after each failure, up to a minute', async () => {
+    const attempts: number[] = [];
+    const real = device.platform.socket;
+    device.platform.socket = { connect: (url, handlers) => (attempts.push(timers.now()), real.connect(url, handlers)) };
+    const closed = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => closed.once('listening', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    applySettings({ chatSocketAddress: `ws://127.0.0.1:${port}/TerminalSocketControl` });
+    connectSocket();
+    for (let i = 1; i <= 7; i++) {
+      await until(() => socketIsClosed());
+      while (attempts.length === i) timers.advance(1000);
+    }
+    const waits = attempts.slice(1).map((at, i) => at - (attempts[i] ?? 0));
+    expect(waits).toEqual([2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+  });
 });
 
 describe('receiving', () => {
@@ -120,7 +138,7 @@ describe('receiving', () => {
     { top: 'pages/Pelion/Chat/chat', query: '?msgid=B1', event: 'ChatMessage', stored: [] },
     { top: 'pages/Pelion/Chat/chat', query: '?msgid=B2', event: undefined, stored: ['B1'] },
     { top: 'pages/orders/orders', query: '', event: undefined, stored: ['B1'] },
-  ])('with $top$query on top a message for B1 goes to $event, else into the map', async ({ top, query, event, stored }) => {
+  ])('with $top and $query on top a message for B1 goes to $event, else into the map', async ({ top, query, event, stored }) => {
     device.platform.storage.set('updateChatList', [['B7', { mtext: 'older', unread: 1 }]]);
     openScreen(top + query);
     const heard: string[] = [];
