@@ -22,15 +22,16 @@ describe('a push received while the app runs', () => {
     { on: 'pages/Pelion/Chat/index', current: '', msgid: 'B1', posted: false },
     { on: 'pages/Pelion/Chat/chat', current: 'B2', msgid: 'B1', posted: false },
     { on: 'pages/orders/orders', current: undefined, msgid: 'B1', posted: true },
-  ])('on $on with conversation "$current" on screen, for $msgid: posted $posted', ({ on, current, msgid, posted }) => {
-    setUp(current === undefined ? {} : { currentChatMsgId: current });
+    { on: 'pages/user/user', current: 'B2', msgid: 'B1', posted: false, signedOut: true },
+  ])('on $on with conversation "$current" on screen, for $msgid: posted $posted', ({ on, current, msgid, posted, signedOut }) => {
+    setUp({ ...(current === undefined ? {} : { currentChatMsgId: current }), ...(signedOut ? {} : { PLUserConfig: { userId: 10001 } }) });
     restartAt(on);
     onPushReceived(push(msgid));
     expect(device.notices).toEqual(posted ? [{ title: '订单沟通', content: '新消息', payload: push(msgid).payload }] : []);
   });
 
   it('reads a payload content given as JSON text', () => {
-    setUp({ currentChatMsgId: 'B1' });
+    setUp({ currentChatMsgId: 'B1', PLUserConfig: { userId: 10001 } });
     restartAt('pages/user/user');
     onPushReceived({ content: 'x', payload: { title: 't', content: '{"msgid":"B1"}' } });
     expect(device.notices).toEqual([]);

@@ -1,7 +1,7 @@
 import { platform, type PushMessage } from './platform';
 import { appValues } from './appValues';
 import { installKeyboardLearner } from './common/keyboard';
-import { readCurrentChat } from './common/api/Pelion/chatStore';
+import { getUserConfig, readCurrentChat } from './common/api/Pelion/chatStore';
 import { DEVICE_ID_KEY, getDeviceId, sysMsgClickEvenListener } from './common/push';
 import { initScaner, startScaner, stopScaner } from './common/scaner';
 import { asRecord, textOf } from './common/records';
@@ -17,7 +17,8 @@ export function onPushReceived(message: PushMessage): void {
   const currentId = readCurrentChat();
   const payload = message.payload;
   const msgid = asRecord(payload.content).msgid;
-  if (String(msgid ?? '') !== currentId && segment !== 'Chat') {
+  // Without a chat account on this phone (signed out, or a user without one) no chat notice shows.
+  if (String(msgid ?? '') !== currentId && segment !== 'Chat' && getUserConfig() !== undefined) {
     void p.push.postLocalNotice({ title: textOf(payload.title), content: message.content, payload });
   }
 }

@@ -1,4 +1,5 @@
 import { api } from '../../common/api';
+import { forgetChatAccount } from '../../common/api/Pelion/chatAccount';
 import { clearSession, storeServerAddress } from '../../common/session';
 import { ENTRY_ROUTE } from '../../pageTable';
 import { platform } from '../../platform';
@@ -20,6 +21,7 @@ export async function submitDeletion(): Promise<void> {
   toast('注销申请已提交!', { icon: 'success' });
   await pause();
   await clearSession();
+  forgetChatAccount();
   storeServerAddress('');
   restartAt(ENTRY_ROUTE);
 }

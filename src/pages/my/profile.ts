@@ -1,6 +1,7 @@
 import { api, callLab } from '../../common/api';
 import { UserInfoDetail } from '../../common/api/schemas';
 import { isRecord, textOf } from '../../common/records';
+import { forgetChatAccount } from '../../common/api/Pelion/chatAccount';
 import { readSession, signOutSession } from '../../common/session';
 import { hideNavLoading, showNavLoading } from '../../screen/chrome';
 import type { ScreenEntry } from '../../screen/stack';
@@ -59,5 +60,7 @@ export async function loadProfile(entry: ScreenEntry, shown: ProfileRecord): Pro
 
 /** "退出登录": the account and the password stay for a one-tap sign-in; the app starts again. */
 export function signOut(): void {
-  if (signOutSession()) restartAt(ENTRY_ROUTE);
+  if (!signOutSession()) return;
+  forgetChatAccount();
+  restartAt(ENTRY_ROUTE);
 }

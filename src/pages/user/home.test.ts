@@ -72,6 +72,15 @@ describe('the load', () => {
     expect(shown.toasts).toEqual([]);
   });
 
+  it('forgets the chat state of the phone when the signed-in user has no chat account', async () => {
+    device.platform.storage.set('userInfo', { ...SIGNED_IN, mobilePhone: '13900139002' });
+    for (const key of ['PLUserConfig', 'PLBind']) device.platform.storage.set(key, { userId: 10001, sessionId: 'S' });
+    device.platform.storage.set('updateChatList', [['B1', { mtext: '患者比色是A2' }]]);
+    await home.load();
+    expect(readSession()).toMatchObject({ userName: '王芳', plUserId: '' });
+    for (const key of ['PLUserConfig', 'PLBind', 'updateChatList']) expect(device.platform.storage.get(key)).toBeUndefined();
+  });
+
   it('stores the summary over the record as it was when the load began, not as it became', async () => {
     const lab = await startRecordingServer((_req, res) => {
       device.platform.storage.set('userInfo', { ...SIGNED_IN, account: 'changed meanwhile' });

@@ -12,7 +12,7 @@ import { hideNavLoading, showNavLoading, stopPullDown } from '../../screen/chrom
 import { feedback, toast } from '../../screen/feedback';
 import { topScreen, type ScreenEntry } from '../../screen/stack';
 import { open } from '../../routes';
-import { bindChatAccount } from './chatBinding';
+import { bindChatAccount, forgetChatAccount } from '../../common/api/Pelion/chatAccount';
 import type { HomeRecord } from './figures';
 import { handleHomeCode } from './homeCode';
 import { refreshedSwitchList, switchToServer, type SwitchList } from './serverSwitch';
@@ -91,6 +91,7 @@ export function createHomeScreen(entry: ScreenEntry): HomeScreen {
       state.record = data;
       storeMerged(kept, data);
       if (data.plUserId) await bindChatAccount(textOf(p.storage.get(DEVICE_ID_KEY)));
+      else forgetChatAccount();
       return;
     }
     if (call.result === '1') {

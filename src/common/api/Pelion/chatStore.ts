@@ -87,3 +87,9 @@ export function readCurrentChat(): string {
 export function writeCurrentChat(billId: string): void {
   platform().storage.set(CURRENT_CHAT_KEY, billId);
 }
+
+/** Removes every chat state key. */
+export function clearChatState(): void {
+  const storage = platform().storage;
+  for (const key of [CONFIG_KEY, BIND_KEY, UPDATE_MAP_KEY, CURRENT_CHAT_KEY]) storage.remove(key);
+}
