@@ -1,6 +1,7 @@
 import { platform } from '../platform';
-import { openScreen, restartAt } from '../screen/stack';
+import { open, restart } from '../routes';
 import { getUserConfig, markChatUpdateRead, updateUserConfig } from './api/Pelion/chatStore';
+import type { PLUserConfig } from './api/Pelion/schemas';
 import { asRecord } from './records';
 
 // The phone's push service: the client id the chat service sends notices to, and taps on notices.
@@ -39,7 +40,7 @@ export function getDeviceId(): Promise<string> {
 }
 
 /** Moves the chat to the notice's lab when the user belongs to it. */
-function switchChatLab(config: Record<string, unknown> & { factorys: { value: unknown; label: string }[] }, factoryId: unknown): void {
+function switchChatLab(config: PLUserConfig, factoryId: unknown): void {
   const current = String(config.factoryId ?? '');
   if (current === NO_LAB_SWITCH || current === String(factoryId)) return;
   const index = config.factorys.findIndex((lab) => String(lab.value) === String(factoryId));
@@ -58,9 +59,8 @@ export function handleNoticeTap(payload: Record<string, unknown>): void {
   const msgid = typeof content.msgid === 'string' || typeof content.msgid === 'number' ? String(content.msgid) : '';
   if (Number(payload.type) === 1 && msgid !== '') {
     markChatUpdateRead(msgid);
-    const target = `/pages/Pelion/Chat/chat?msgid=${encodeURIComponent(msgid)}`;
-    if (p.system.launchScreen.isShowing()) restartAt(target);
-    else openScreen(target);
+    if (p.system.launchScreen.isShowing()) restart('pages/Pelion/Chat/chat', { msgid });
+    else open('pages/Pelion/Chat/chat', { msgid });
   }
   if (p.system.launchScreen.isShowing()) void p.system.launchScreen.hide();
   void p.push.clearNotices();

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { platform } from '../../../platform';
 import { toast } from '../../../screen/feedback';
 import { settings } from '../../../settings';
@@ -5,13 +6,13 @@ import { isRecord, textOf } from '../../records';
 import { readSession } from '../../session';
 import { getUserConfig, setUserConfig } from './chatStore';
 import { forgetSent, noteSent } from './ownMessages';
-import { BoundConfigSchema, ChatFrameRecordSchema, ChatInitSchema, ChatListEntrySchema, ChatMemberSchema, ChatOrderSchema, ChatRecordSchema, parse, readList, readOrder } from './schemas';
-import type { ChatListEntry, ChatMember, ChatOrder, ChatRecord } from './schemas';
+import { BoundConfigSchema, ChatFrameRecordSchema, ChatInitSchema, ChatListRows, ChatOrderSchema, parse } from './schemas';
+import type { ChatInitData, ChatListEntry, ChatOrder, ChatRecord } from './schemas';
 
 // The chat service client: its own request form and time limit, every chat call, and the
 // small helpers the chat screens share.
 
-export type { ChatFrameRecord, ChatListEntry, ChatMember, ChatOrder, ChatRecord, PLUserConfig } from './schemas';
+export type { ChatFrameRecord, ChatInitData, ChatListEntry, ChatMember, ChatOrder, ChatRecord, PLUserConfig } from './schemas';
 export { ChatFrameRecordSchema };
 
 const CHAT_TIMEOUT = 5000;
@@ -117,25 +118,8 @@ export async function bindPLCloud(extra: Record<string, unknown>): Promise<void>
   setUserConfig(config);
 }
 
-export interface ChatInitData {
-  groupId: string;
-  orderData: ChatOrder;
-  members: ChatMember[];
-  /** Newest first, as the service sends them. */
-  chatRecords: ChatRecord[];
-}
-
 export async function ChatInit(billId: string): Promise<ChatResult<ChatInitData>> {
-  return resultOf(await groupCall('init', { billId }), (answer) => {
-    const data = parse(ChatInitSchema, answer.data);
-    if (data === undefined) return undefined;
-    return {
-      groupId: data.groupId,
-      orderData: readOrder(data.orderData),
-      members: readList(ChatMemberSchema, data.members),
-      chatRecords: readList(ChatRecordSchema, data.chatRecords),
-    };
-  });
+  return resultOf(await groupCall('init', { billId }), (answer) => parse(ChatInitSchema, answer.data));
 }
 
 export interface ChatSearch {
@@ -154,7 +138,7 @@ export async function ChatListSearch(search: ChatSearch): Promise<ChatResult<{ r
   const outcome = await groupCall('groupSearch', { groupState, content, suffererName, clientGlideNo, glideNo, doctorName, clientName, pageNum });
   return resultOf(outcome, (answer) =>
     Array.isArray(answer.data)
-      ? { rows: readList(ChatListEntrySchema, answer.data), isNext: isRecord(answer.paging) && answer.paging.isNext === true }
+      ? { rows: v.parse(ChatListRows, answer.data), isNext: isRecord(answer.paging) && answer.paging.isNext === true }
       : undefined,
   );
 }

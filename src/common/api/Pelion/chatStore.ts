@@ -23,7 +23,7 @@ export type ChatSummary = Record<string, unknown> & {
 };
 
 /** The stored configuration as it came from the bind (with any lab switch since), or undefined. */
-export function getUserConfig(): (PLUserConfig & Record<string, unknown>) | undefined {
+export function getUserConfig(): PLUserConfig | undefined {
   const stored = platform().storage.get(CONFIG_KEY);
   return isRecord(stored) ? parse(PLUserConfigSchema, stored) : undefined;
 }
