@@ -21,8 +21,6 @@ export interface RouteQueries extends QcRouteQueries {
   'pages/innerReturn/viewReturn': { returnId: string };
   'pages/materielApply/viewApply': { billId: string };
   'pages/devices_maintain/detail': { mtId: string };
-  /** A conversation: `msgid` is its order's `billId`. */
-  'pages/Pelion/Chat/chat': { msgid: string; msgtitle?: string };
 }
 
 export type QueryOf<R extends Route> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, never>;
