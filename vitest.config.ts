@@ -3,6 +3,9 @@ import viteConfig from './vite.config.ts';
 
 export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
   test: {
+    // Starting the reference servers seeds every demo lab and the chat service: on a busy
+    // machine that takes longer than the default 10 s of a hook.
+    hookTimeout: 30_000,
     projects: [
       { extends: true, test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } } },
       { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts', 'bench/**/*.test.ts'] } },
