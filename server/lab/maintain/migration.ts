@@ -2,7 +2,7 @@ import type { Migration } from '../../db/migrate';
 import { seedMaintenance } from './seed';
 
 /**
- * Device maintenance: where each device is used and its specification, the checklist templates
+ * Device maintenance: where each device is used and its model details, the checklist templates
  * of each kind of device for each maintenance cycle, who may keep maintenance records, and the
  * records with the result of every item (its text as it stood) and their photos.
  */

@@ -32,7 +32,7 @@ interface DeviceKind {
   items: Readonly<Record<number, readonly string[]>>;
 }
 
-/** Each kind's specification and its own checklist items by cycle. */
+/** Each kind's model details and its own checklist items by cycle. */
 export const DEVICE_KINDS: Readonly<Record<string, DeviceKind>> = {
   石膏振荡器: { norms: '220V 150W', items: { 1: ['振动台面清理石膏残渣'], 3: ['橡胶脚垫检查'] } },
   真空搅拌机: { norms: '220V 400W 0.5L', items: { 1: ['搅拌杯清洗'], 2: ['真空度检测'], 4: ['真空泵油位检查'] } },
