@@ -2,9 +2,6 @@
 // Screens and modules reach the device only through `platform()`; main.ts installs one
 // implementation (web or native) before anything else runs.
 
-import type { ChatSummary } from '../common/api/Pelion/chatStore';
-import type { ChatFrameRecord } from '../common/api/Pelion/schemas';
-
 /** A facility's answer when it did not deliver a value. Never thrown: returned. */
 export type Failure = {
   ok: false;
@@ -299,10 +296,6 @@ export interface AppEvents {
   refresh: true;
   /** A service call was added, answered or deleted: the service call list loads again. */
   viewCallRefresh: true;
-  /** A new message for the chat list on screen, or a list of update-map pairs to apply in order. */
-  UpdateMessageList: ChatSummary | [string, ChatSummary][];
-  /** A new message for the conversation on screen. */
-  ChatMessage: ChatFrameRecord;
 }
 
 /** To a camera scan screen: close (from its overlay), or the outcome of a code it handed on. */

@@ -4,12 +4,22 @@ import { topScreen } from '../../../screen/stack';
 import { settings } from '../../../settings';
 import { readSession } from '../../session';
 import { getUserConfig, readUpdateMap, writeUpdateMap } from './chatStore';
+import type { ChatSummary } from './chatStore';
 import { takeOwnEcho } from './ownMessages';
 import { ChatFrameRecordSchema, parse } from './schemas';
 import type { ChatFrameRecord } from './schemas';
 
 // The one chat socket of the app: it logs the chat user in, routes every new message to the
 // chat screen on top or into the update map, and comes back after a drop.
+
+declare module '../../../platform' {
+  interface AppEvents {
+    /** A new message for the chat list on screen, or a list of update-map pairs to apply in order. */
+    UpdateMessageList: ChatSummary | [string, ChatSummary][];
+    /** A new message for the conversation on screen. */
+    ChatMessage: ChatFrameRecord;
+  }
+}
 
 export type SocketState = 'connecting' | 'open' | 'closing' | 'closed';
 
