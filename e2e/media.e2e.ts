@@ -138,6 +138,8 @@ describe('pictures', () => {
     await page.evaluate((list) => void window.kv.media.previewImages({ urls: list, start: 2, loop: true }), urls);
     const index = page.locator('.van-image-preview__index');
     await expect.poll(() => index.innerText()).toBe('3 / 3');
+    // A swipe during the viewer's opening transition is not one: wait for it to settle.
+    await page.locator('.van-image-preview').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
     const swipe = async (from: number, to: number) => {
