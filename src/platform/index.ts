@@ -243,6 +243,8 @@ export interface MediaFacility {
   openDocument(path: string): Promise<Outcome<void>>;
   copyText(text: string): Promise<Outcome<void>>;
   vibrate(kind: 'short' | 'long'): void;
+  /** Frees a local file this facility made (a chosen or compressed picture, a recording) once it is no longer shown or sent. */
+  release(path: string): void;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';

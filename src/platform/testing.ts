@@ -136,6 +136,7 @@ export function installTestPlatform(initial: Record<string, unknown> = {}): Test
       openDocument: async () => fail('unsupported'),
       copyText: async () => succeed(undefined),
       vibrate() {},
+      release() {},
     },
     system: {
       infoNow: () => device.info,

@@ -84,4 +84,19 @@ describe('the upload of new photos', () => {
     expect(await photos.upload('1')).toBe(false);
     expect([shown.toasts, photos.state.added.length, shown.loading]).toEqual([['订单不存在或已被删除', '上传失败!'], 1, false]);
   });
+
+  it('lets go of the compressed copies once sent, of a photo removed, and of the photos of an order left behind', async () => {
+    const { glideNo } = order();
+    const released: string[] = [];
+    device.platform.media.release = (path) => void released.push(path.slice(0, 14));
+    device.platform.media.compressImage = async (path) => succeed({ path: path.replace('data:image/png', 'data:image/jpg'), size: 1, type: 'image/png' });
+    const photos = useOrderPhotos({ screen: testScreen(), noNewPhotoText: '请添加新照片再提交' });
+    await photos.lookUp(glideNo);
+    photos.state.added.push(await photo('#c00'), await photo('#0c0'));
+    photos.removeAdded(1);
+    expect(await photos.upload()).toBe(true);
+    expect(released).toEqual(['data:image/png', 'data:image/jpg']);
+    await photos.lookUp('KVB0202');
+    expect(released).toEqual(['data:image/png', 'data:image/jpg', 'data:image/png']);
+  });
 });

@@ -77,6 +77,9 @@ function answerMessage(body: string): string | undefined {
 export function useOrderPhotos(options: { screen: ScreenEntry; noNewPhotoText: string }) {
   const state = reactive<OrderPhotosState>({ code: '', billId: '', existing: [], added: [], uploading: false });
   let lookups = 0;
+  const release = (path: string): void => platform().media.release(path);
+  /** Photos uploaded from here stay on show from the phone until the grid is replaced. */
+  const releaseUploaded = (): void => state.existing.forEach((t) => t.thumb === t.full && release(t.full));
 
   /**
    * Looks `code` up: the order's billId, or undefined when it failed (or a later look-up
@@ -91,9 +94,13 @@ export function useOrderPhotos(options: { screen: ScreenEntry; noNewPhotoText: s
     if (mine !== lookups) return undefined;
     const billId = call.kind === 'ok' ? v.parse(text, call.answer.billId) : '';
     if (call.kind === 'ok' && billId !== '') {
+      releaseUploaded();
       state.existing = serverTiles(call.data);
       // New photos belong to the order they were taken for; those of the same order stay.
-      if (!keepAdded && state.billId !== billId) state.added = [];
+      if (!keepAdded && state.billId !== billId) {
+        state.added.forEach((p) => release(p.path));
+        state.added = [];
+      }
       state.billId = billId;
       return billId;
     }
@@ -101,6 +108,7 @@ export function useOrderPhotos(options: { screen: ScreenEntry; noNewPhotoText: s
     if (call.kind === 'ok') toast(LOOKUP_FAILED);
     state.code = '';
     state.billId = '';
+    releaseUploaded();
     state.existing = [];
     return undefined;
   }
@@ -120,7 +128,7 @@ export function useOrderPhotos(options: { screen: ScreenEntry; noNewPhotoText: s
   }
 
   function removeAdded(index: number): void {
-    state.added.splice(index, 1);
+    state.added.splice(index, 1).forEach((p) => release(p.path));
   }
 
   /**
@@ -137,8 +145,8 @@ export function useOrderPhotos(options: { screen: ScreenEntry; noNewPhotoText: s
     const photos = [...state.added];
     state.uploading = true;
     feedback().showLoading('正在提交...');
+    const files: { name: string; path: string }[] = [];
     try {
-      const files = [];
       for (const [index, photo] of photos.entries()) {
         const small = await platform().media.compressImage(photo.path);
         if (!small.ok) {
@@ -162,6 +170,8 @@ export function useOrderPhotos(options: { screen: ScreenEntry; noNewPhotoText: s
       state.added = state.added.filter((p) => !photos.includes(p));
       return true;
     } finally {
+      // The compressed copies were made for this request only.
+      files.forEach((f, i) => f.path !== photos[i]?.path && release(f.path));
       state.uploading = false;
       feedback().hideLoading();
     }
@@ -178,5 +188,11 @@ export function useOrderPhotos(options: { screen: ScreenEntry; noNewPhotoText: s
     platform().media.previewImages({ urls: state.added.map((p) => p.path), start: index });
   }
 
-  return { state, lookUp, choose, addPhotos, removeAdded, upload, preview, previewAdded };
+  /** The screen closes: the photos taken here are let go. */
+  function dispose(): void {
+    releaseUploaded();
+    state.added.forEach((p) => release(p.path));
+  }
+
+  return { state, lookUp, choose, addPhotos, removeAdded, upload, preview, previewAdded, dispose };
 }

@@ -8,6 +8,7 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import type { Failure, ImageChoice, ImageSource, LocalFile, MediaFacility, Outcome } from '../index';
 import { fail, succeed } from '../index';
 import { chooseSource, chooseVideo, compressImage as compressWebImage, playAudio, playVideo, previewImages, startRecording } from '../media/onDemand';
+import { releaseLocalFile } from '../media/localFiles';
 import { pluginError } from './errors';
 
 // Pictures come from the Camera plugin; compression, the viewer, the players and the voice
@@ -107,5 +108,6 @@ export function createNativeMedia(): MediaFacility {
       const done = kind === 'short' ? Haptics.impact({ style: ImpactStyle.Medium }) : Haptics.vibrate({ duration: LONG_VIBRATION_MS });
       void done.catch(() => undefined);
     },
+    release: releaseLocalFile,
   };
 }

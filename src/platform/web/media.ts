@@ -1,6 +1,7 @@
 import type { MediaFacility } from '../index';
 import { fail, succeed } from '../index';
 import { chooseImages, chooseVideo, compressImage, playAudio, playVideo, previewImages, startRecording } from '../media/onDemand';
+import { releaseLocalFile } from '../media/localFiles';
 
 /** Length of the short buzz of a scan cue, and of the long one. */
 const VIBRATION_MS = { short: 40, long: 200 } as const;
@@ -30,5 +31,6 @@ export function createWebMedia(): MediaFacility {
     vibrate(kind) {
       navigator.vibrate?.(VIBRATION_MS[kind]);
     },
+    release: releaseLocalFile,
   };
 }
