@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { learnKeyboardHeight, readHeightGroups, type HeightGroups } from './keyboard';
+import { installTestPlatform } from '../platform/testing';
+import { installKeyboardLearner, learnKeyboardHeight, readHeightGroups, type HeightGroups } from './keyboard';
 
 const shape = (groups: HeightGroups) => groups.map((g) => g.map((e) => [e.height, e.type, e.count]));
 
@@ -24,5 +25,16 @@ describe('keyboard height learner', () => {
 
   it.each([[undefined], ['text'], [[{ nope: 1 }]], [[[]]], [42]])('reads a damaged stored value %j as an empty list', (stored) => {
     expect(readHeightGroups(stored)).toEqual([]);
+  });
+
+  it('tells the app the height to use as the keyboard comes up, and 0 as it goes down, storing only what it learnt', () => {
+    const device = installTestPlatform();
+    const heard: number[] = [];
+    device.platform.events.on('keyboardChange', (h) => heard.push(h));
+    installKeyboardLearner();
+    device.keyboard(300);
+    device.keyboard(0);
+    expect(heard).toEqual([300, 0]);
+    expect(device.platform.storage.get('keyboardHeight')).toBe(300);
   });
 });

@@ -59,13 +59,17 @@ export function readHeightGroups(stored: unknown): HeightGroups {
   return stored.filter((g): g is HeightEntry[] => Array.isArray(g) && g.length > 0 && g.every(isEntry));
 }
 
-/** Loads the learnt heights and learns from every keyboard report until the app exits. */
+/** Loads the learnt heights and learns from every keyboard report until the app exits; `keyboardChange` carries the height to use, or 0 when the keyboard went down. */
 export function installKeyboardLearner(): void {
   const p = platform();
   const groups = readHeightGroups(p.storage.get(GROUPS_KEY));
   p.system.onKeyboardHeight((h) => {
     const height = learnKeyboardHeight(groups, h);
-    if (height === undefined) return;
+    if (height === undefined) {
+      // A keyboard going down teaches nothing, but the composer must hear of it.
+      if (h === 0) p.events.emit('keyboardChange', 0);
+      return;
+    }
     p.events.emit('keyboardChange', height);
     p.storage.set(HEIGHT_KEY, height);
     p.storage.set(GROUPS_KEY, groups);

@@ -290,6 +290,7 @@ export interface AppEvents {
   scanCode: { code: string };
   /** The current ServerAddress changed: true asks home to load again. */
   update: boolean;
+  /** The learned keyboard height as the keyboard comes up; 0 when it goes down. */
   keyboardChange: number;
   'scan-main': ScanMainMessage;
   'scan-sub': ScanSubMessage;
