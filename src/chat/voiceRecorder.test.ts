@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fail, succeed, type AudioRecording, type Outcome, type RecordedAudio } from '../platform';
 import { manualTimers } from '../platform/testing';
-import { createVoiceRecorder, NO_MICROPHONE, TOO_SHORT, type VoiceMessage, type VoiceRecorder } from './voiceRecorder';
+import { createVoiceRecorder, NO_MICROPHONE, TOO_SHORT, type VoiceMessage, type VoiceRecorder, type VoiceRecorderDeps } from './voiceRecorder';
 
 /** A recorder that ends when told, or by itself at the limit the test chooses. */
 function fakeRecording() {
@@ -43,8 +43,12 @@ beforeEach(() => {
     started.push(rec);
     return succeed(rec.recording);
   };
-  voice = createVoiceRecorder({
-    start: async () => answer(),
+  voice = recorderWith(async () => answer());
+});
+
+const recorderWith = (start: VoiceRecorderDeps['start']) =>
+  createVoiceRecorder({
+    start,
     now: () => timers.now() / 1000,
     setInterval: timers.setInterval,
     clearInterval: timers.clearInterval,
@@ -52,7 +56,6 @@ beforeEach(() => {
     toast: (t) => toasts.push(t),
     buzz() {},
   });
-});
 
 /** Holds the area for `ms`, moving over the cancel card at the moments given. */
 async function hold(ms: number, moves: readonly (readonly [at: number, over: boolean])[] = []) {
@@ -112,19 +115,8 @@ describe('hold to talk', () => {
 
   it('a lift before the microphone opened records nothing, and the late recorder is thrown away', async () => {
     let open!: () => void;
-    answer = () => {
-      throw new Error('not used');
-    };
     const rec = fakeRecording();
-    voice = createVoiceRecorder({
-      start: () => new Promise((resolve) => (open = () => resolve(succeed(rec.recording)))),
-      now: () => timers.now() / 1000,
-      setInterval: timers.setInterval,
-      clearInterval: timers.clearInterval,
-      send: (m) => sent.push(m),
-      toast: (t) => toasts.push(t),
-      buzz() {},
-    });
+    voice = recorderWith(() => new Promise((resolve) => (open = () => resolve(succeed(rec.recording)))));
     voice.down();
     timers.advance(300);
     voice.up();
