@@ -1,0 +1,20 @@
+// The report-file card's name and size line.
+
+/** The file name: the last segment of the address, without query, decoded where it was encoded. */
+export function fileNameOf(path: string): string {
+  const segment = path.split(/[?#]/)[0]?.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+const KB = 1024;
+const MB = KB * KB;
+
+/** The size of a downloaded file: kilobytes below one megabyte, megabytes from there, two decimals. */
+export function sizeLine(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return '';
+  return bytes < MB ? `${(bytes / KB).toFixed(2)}K` : `${(bytes / MB).toFixed(2)}M`;
+}
