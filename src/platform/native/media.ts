@@ -1,3 +1,4 @@
+import { FileOpener } from '@capacitor-community/file-opener';
 import { Browser } from '@capacitor/browser';
 import type { Photo } from '@capacitor/camera';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
@@ -87,10 +88,11 @@ export function createNativeMedia(): MediaFacility {
     startRecording,
     playAudio: (url, handlers) => playAudio(displayable(url), handlers),
     async openDocument(path) {
-      // Files on the network open in the in-app browser, which shows documents itself.
-      if (!/^https?:/i.test(path)) return fail('unsupported');
+      // Files on the network open in the in-app browser, which shows documents itself; a
+      // downloaded file goes to the system's viewer for its type.
       try {
-        await Browser.open({ url: path });
+        if (/^https?:/i.test(path)) await Browser.open({ url: path });
+        else await FileOpener.open({ filePath: path, openWithDefault: true });
         return succeed(undefined);
       } catch (error) {
         return fail('failed', pluginError(error).message);
