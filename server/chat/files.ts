@@ -22,6 +22,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', amr: 'audio/amr',
   jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',
   mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm',
+  pdf: 'application/pdf',
 };
 
 const ascii = (bytes: Buffer, from: number, to: number): string => bytes.subarray(from, to).toString('latin1');
@@ -50,7 +51,39 @@ export function sniffType(bytes: Buffer): string | undefined {
 }
 
 const STORED_PATH = /^\/?(chatUploads\/\d{6}\/[0-9a-f]{32}\.([a-z0-9]{3,4}))$/;
+const DEMO_PATH = /^\/?chatUploads\/demo\/([^/]{1,200})$/;
 const THUMB_WIDTH = 320;
+
+/**
+ * The files of the demo conversations, shipped with the service: the name they are known by
+ * under "chatUploads/demo/" and the file in `server/chat/demo/`.
+ */
+export const DEMO_FILES: Readonly<Record<string, string>> = {
+  'shade.jpg': 'shade.jpg',
+  'model.jpg': 'model.jpg',
+  'voice.mp3': 'voice.mp3',
+  'video.mp4': 'video.mp4',
+  '比色报告.pdf': 'shade-report.pdf',
+};
+
+const decoded = (text: string): string | undefined => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+};
+
+/** A message file's place on disk, its type, and where its thumbnail goes; undefined for anything that is not one. */
+function locate(root: string, path: string): { file: string; type: string; thumb: string } | undefined {
+  const stored = STORED_PATH.exec(path);
+  if (stored !== null) return { file: join(root, stored[1] ?? ''), type: stored[2] ?? '', thumb: `${stored[1] ?? ''}.jpg` };
+  const demo = DEMO_PATH.exec(path);
+  const name = demo === null ? undefined : decoded(demo[1] ?? '');
+  const shipped = name !== undefined && Object.hasOwn(DEMO_FILES, name) ? DEMO_FILES[name] : undefined;
+  if (shipped === undefined) return undefined;
+  return { file: join(import.meta.dirname, 'demo', shipped), type: shipped.split('.').pop() ?? '', thumb: `demo/${shipped}.jpg` };
+}
 
 /** Where message files live: `<root>/chatUploads/<yyyymm>/<random>.<type>`, with their thumbnails beside. */
 export class FileStore {
@@ -71,12 +104,12 @@ export class FileStore {
     return path;
   }
 
-  /** A stored file's bytes and content type, or undefined for anything that is not one. */
+  /** A stored (or demo) file's bytes and content type, or undefined for anything that is not one. */
   async read(path: string): Promise<{ bytes: Buffer; type: string } | undefined> {
-    const match = STORED_PATH.exec(path);
-    if (match === null) return undefined;
+    const place = locate(this.root, path);
+    if (place === undefined) return undefined;
     try {
-      return { bytes: await readFile(join(this.root, match[1] ?? '')), type: CONTENT_TYPES[match[2] ?? ''] ?? 'application/octet-stream' };
+      return { bytes: await readFile(place.file), type: CONTENT_TYPES[place.type] ?? 'application/octet-stream' };
     } catch {
       return undefined;
     }
@@ -84,9 +117,9 @@ export class FileStore {
 
   /** A reduced JPEG of a stored picture, made once. */
   async thumbnail(path: string): Promise<Buffer | undefined> {
-    const match = STORED_PATH.exec(path);
-    if (match === null || !(FILE_KINDS[2].types as readonly string[]).includes(match[2] ?? '')) return undefined;
-    const thumbPath = join(this.root, 'thumbs', `${match[1] ?? ''}.jpg`);
+    const place = locate(this.root, path);
+    if (place === undefined || !(FILE_KINDS[2].types as readonly string[]).includes(place.type)) return undefined;
+    const thumbPath = join(this.root, 'thumbs', place.thumb);
     try {
       return await readFile(thumbPath);
     } catch {

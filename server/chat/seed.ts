@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from '../db/open';
 import { seedRandom } from '../db/random';
 import { formatDateTime } from '../db/time';
+import { insertDemoMedia } from './demoMedia';
 import { openGroup } from './groups';
 import type { OrderSource } from './orders';
 import { CHAT_CLIENTS, CHAT_STAFF, DEMO_CHAT_USER, DIALOGUE, FIRST_PARTNER_ID } from './seedData';
@@ -87,7 +88,11 @@ export function seedChat(db: SqliteDatabase, orders: OrderSource, now = new Date
         if (groupId === undefined) return;
         const long = labIndex === 0 && i === 3;
         const messages = long ? LONG_GROUP_MESSAGES : 4 + ((i * 5) % 9);
-        insertHistory(db, conversation(db, groupId), messages, 5 + i * 25, i % 3 === 0, now);
+        const c = conversation(db, groupId);
+        const endsAgo = 5 + i * 25;
+        // The newest conversation opens with one message of every kind before its talk.
+        if (i === 0) insertDemoMedia(db, c, DEMO_CHAT_USER, endsAgo + messages * 9 + 5, now);
+        insertHistory(db, c, messages, endsAgo, i % 3 === 0, now);
       });
     }
   })();
