@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, manualTimers } from '../platform/testing';
 import { createHold } from './hold';
+import type { Hold } from './hold';
 
 let timers: ReturnType<typeof manualTimers>;
 beforeEach(() => {
@@ -10,10 +11,19 @@ beforeEach(() => {
 });
 
 describe('holding a finger on an element', () => {
+  it('hands the pressed element\'s detail to the hold', () => {
+    const held: string[] = [];
+    const hold = createHold<string>(500, (text) => held.push(text));
+    hold.on('第一条').onPointerdown?.(new PointerEvent('pointerdown'));
+    hold.on('第二条').onPointerdown?.(new PointerEvent('pointerdown'));
+    timers.advance(500);
+    expect(held).toEqual(['第二条']);
+  });
+
   it('fires after the time, dims meanwhile, and the click that ends it does nothing', () => {
     let fired = 0;
     const hold = createHold(500, () => fired++);
-    hold.press({ clientX: 10, clientY: 10 });
+    hold.press({ clientX: 10, clientY: 10 }, undefined);
     expect(hold.pressed.value).toBe(true);
     timers.advance(499);
     expect(fired).toBe(0);
@@ -26,12 +36,12 @@ describe('holding a finger on an element', () => {
   });
 
   it.each([
-    ['lifting the finger', (h: ReturnType<typeof createHold>) => h.release()],
-    ['moving the finger away', (h: ReturnType<typeof createHold>) => h.move({ clientX: 10, clientY: 30 })],
+    ['lifting the finger', (h: Hold<undefined>) => h.release()],
+    ['moving the finger away', (h: Hold<undefined>) => h.move({ clientX: 10, clientY: 30 })],
   ])('ends early on %s', (_case, end) => {
     let fired = 0;
     const hold = createHold(500, () => fired++);
-    hold.press({ clientX: 10, clientY: 10 });
+    hold.press({ clientX: 10, clientY: 10 }, undefined);
     hold.move({ clientX: 13, clientY: 12 });
     end(hold);
     timers.advance(1000);
