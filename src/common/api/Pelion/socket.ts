@@ -36,7 +36,8 @@ const LONGEST_RETRY_MS = 60_000;
 const MAX_FRAME_CHARS = 64 * 1024;
 const LIST_ROUTE = 'pages/Pelion/Chat/index';
 const CONVERSATION_ROUTE = 'pages/Pelion/Chat/chat';
-const PREVIEWS: Readonly<Record<number, string>> = { 1: '[语音]', 2: '[图片]', 4: '[视频]' };
+/** The summary text of a voice, picture or video message. */
+export const MEDIA_PREVIEWS: Readonly<Record<number, string>> = { 1: '[语音]', 2: '[图片]', 4: '[视频]' };
 
 let current: CurrentSocket | undefined;
 let retryTimer: number | undefined;
@@ -56,7 +57,7 @@ export function receiveFrame(text: string): void {
   if (typeof frame !== 'object' || frame === null || (frame as { messageType?: unknown }).messageType !== 1) return;
   const data = parse(ChatFrameRecordSchema, (frame as { data?: unknown }).data);
   if (data === undefined) return;
-  const record: ChatFrameRecord = { ...data, mtext: PREVIEWS[data.mtype] ?? data.mtext };
+  const record: ChatFrameRecord = { ...data, mtext: MEDIA_PREVIEWS[data.mtype] ?? data.mtext };
   if (takeOwnEcho(record, getUserConfig()?.userId ?? '')) return;
   const map = readUpdateMap();
   const top = topScreen();

@@ -1,0 +1,200 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { getJson, postJson } from '../server/testing/http';
+import { openApp, signInAsDemo } from './actions';
+import { useApp } from './harness';
+
+// The conversation of an order: its panel, its messages live over the socket, sending with a
+// failed message sent again, the window of older messages, the member drawer, and Back.
+
+const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
+const route = (page: Page) => front(page).getAttribute('data-route');
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`korvane:${k}`) ?? 'null') as unknown, key);
+const SHOTS = '/tmp/convo-shots';
+
+const app = useApp();
+
+interface Row {
+  billId: string;
+  glideNo: string;
+}
+
+async function conversations(page: Page): Promise<Row[]> {
+  const config = (await stored(page, 'PLUserConfig')) as { sessionId: string; userId: number; factoryId: number };
+  const rows: Row[] = [];
+  for (let pageNum = 1; pageNum < 5; pageNum++) {
+    const { body } = await getJson(`${app().servers.chat}/ChatGroupAction.do`, {
+      act: 'groupSearch', groupState: '0', pageNum: String(pageNum), sessionId: config.sessionId, userId: String(config.userId), factoryId: String(config.factoryId),
+    });
+    rows.push(...(body.data as Row[]));
+    if ((body.paging as { isNext: boolean }).isNext !== true) break;
+  }
+  return rows;
+}
+
+/** How many records the chat service holds for the conversation of `billId`. */
+async function recordCount(page: Page, billId: string): Promise<number> {
+  const config = (await stored(page, 'PLUserConfig')) as { sessionId: string; userId: number; factoryId: number };
+  const { body } = await getJson(`${app().servers.chat}/ChatGroupAction.do`, {
+    act: 'init', billId, sessionId: config.sessionId, userId: String(config.userId), factoryId: String(config.factoryId),
+  });
+  return (body.data as { chatRecords: unknown[] }).chatRecords.length;
+}
+
+const area = (page: Page) => front(page).locator('.chatframe__area');
+
+/** Pulls the message area down at its top with a finger. */
+async function pullDown(page: Page): Promise<void> {
+  // A finger comes back once the list has sprung back from the last pull.
+  await expect.poll(() => front(page).locator('.van-pull-refresh__track').evaluate((el) => el.style.transform === '' && el.getAnimations().length === 0)).toBe(true);
+  await page.waitForTimeout(350);
+  await area(page).evaluate((el) => void (el.scrollTop = 0));
+  const box = (await area(page).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 10);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 10 + i * 20);
+  await touch('touchEnd', box.y + 210);
+  await cdp.detach();
+}
+
+/** The first message text drawn when the message area is scrolled to its top. */
+async function topmostDrawn(page: Page): Promise<void> {
+  await area(page).evaluate(async (el) => {
+    el.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+}
+
+async function partnerWrites(billId: string, text: string): Promise<void> {
+  const { body } = await postJson(`${app().servers.chat}/test/partnerReply`, { factoryId: 101, billId, text });
+  expect(body.result).toBe(0);
+}
+
+/** How often each page has logged in on the chat socket. */
+const socketLogins = new WeakMap<Page, number>();
+
+function watchSocket(page: Page): void {
+  page.on('websocket', (ws) =>
+    ws.on('framesent', ({ payload }) => {
+      if (String(payload).includes('"sessionId"')) socketLogins.set(page, (socketLogins.get(page) ?? 0) + 1);
+    }),
+  );
+}
+
+/** From the home screen: a partner writes, and a tap on the notice opens the conversation. */
+async function openByNotice(page: Page, row: Row, text: string): Promise<void> {
+  await partnerWrites(row.billId, text);
+  await page.locator('.korvane-notice', { hasText: text }).click();
+  await expect.poll(() => route(page)).toBe('pages/Pelion/Chat/chat');
+  await front(page).getByText(`订单编号：${row.glideNo}`).waitFor();
+}
+
+/** Opens the order's detail on its own (a link), and the conversation from its "沟通" button. */
+async function openFromOrder(page: Page, row: Row): Promise<void> {
+  const logins = socketLogins.get(page) ?? 0;
+  await page.goto(`${app().appUrl}/#/pages/orders/orderDetail?billId=${row.billId}`);
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await front(page).getByRole('button', { name: '沟通' }).click();
+  await expect.poll(() => route(page)).toBe('pages/Pelion/Chat/chat');
+  await front(page).getByText(`订单编号：${row.glideNo}`).waitFor();
+  // Messages from now on come over the socket.
+  await expect.poll(() => socketLogins.get(page) ?? 0).toBeGreaterThan(logins);
+}
+
+describe('conversation', () => {
+  it('opens from a notice over the home screen with the order and its messages, and Back returns home', async () => {
+    const { page, errors } = app();
+    await signInAsDemo(page);
+    watchSocket(page);
+    await expect.poll(async () => (await stored(page, 'PLUserConfig')) as unknown).toMatchObject({ userId: 10001 });
+    const [row] = await conversations(page);
+    await openByNotice(page, row!, '请确认一下邻接点');
+    await front(page).getByText('请确认一下邻接点').waitFor();
+    expect(await stored(page, 'currentChatMsgId')).toBe(row!.billId);
+    await page.screenshot({ path: `${SHOTS}/open.png` });
+    await page.setViewportSize({ width: 390, height: 1400 });
+    await front(page).getByRole('button', { name: '展开订单信息' }).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/open-tall.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('pages/user/user');
+    expect(await stored(page, 'currentChatMsgId')).toBe('');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a partner\'s message live without a notice, and none of another conversation', async () => {
+    const { page, errors } = app();
+    const [row, other] = await conversations(page);
+    await openFromOrder(page, row!);
+    await partnerWrites(row!.billId, '模型已寄出，请查收');
+    await front(page).getByText('模型已寄出，请查收').waitFor();
+    await partnerWrites(other!.billId, '这是另一个订单的消息');
+    await page.waitForTimeout(500);
+    expect(await front(page).getByText('这是另一个订单的消息').count()).toBe(0);
+    expect(await page.locator('.korvane-notice').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('pages/orders/orderDetail');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the last 30 of 100 records and 5 older ones on each pull at the top', async () => {
+    const { page, errors } = app();
+    const rows = await conversations(page);
+    const row = rows[rows.length - 1]!;
+    const seeded = await recordCount(page, row.billId);
+    for (let n = seeded + 1; n <= 100; n++) await partnerWrites(row.billId, `记录${n}`);
+    await openFromOrder(page, row);
+    await topmostDrawn(page);
+    await front(page).getByText('记录71').waitFor();
+    expect(await front(page).getByText('记录70').count()).toBe(0);
+    await pullDown(page);
+    await front(page).getByText('记录66').waitFor();
+    expect(await front(page).getByText('记录65').count()).toBe(0);
+    await pullDown(page);
+    await front(page).getByText('记录61').waitFor();
+    await page.screenshot({ path: `${SHOTS}/pulled.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it('opened on its own, as a notice does at a cold start, leads to the home tab on Back', async () => {
+    const { page, appUrl, errors } = app();
+    const [row] = await conversations(page);
+    const cold = await page.context().newPage();
+    cold.on('pageerror', (error) => errors.push(error.message));
+    await openApp(cold, appUrl, `pages/Pelion/Chat/chat?msgid=${row!.billId}`);
+    await front(cold).getByText(`订单编号：${row!.glideNo}`).waitFor();
+    await cold.goBack();
+    await expect.poll(() => route(cold)).toBe('pages/user/user');
+    await openApp(cold, appUrl, `pages/Pelion/Chat/chat?msgid=${row!.billId}`);
+    await cold.reload();
+    await front(cold).getByText(`订单编号：${row!.glideNo}`).waitFor();
+    await front(cold).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => route(cold)).toBe('pages/user/user');
+    await cold.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('lists the members in the drawer and leaves the group after the confirm', async () => {
+    const { page, errors } = app();
+    const [row] = await conversations(page);
+    await openFromOrder(page, row!);
+    await front(page).getByRole('button', { name: '更多' }).click();
+    const drawer = page.locator('.flockmember');
+    await drawer.getByText('李明').waitFor();
+    await drawer.getByRole('button', { name: '添加成员' }).click();
+    await page.getByText('功能正在完善').waitFor();
+    await page.screenshot({ path: `${SHOTS}/drawer.png` });
+    await drawer.getByRole('button', { name: '退出该讨论组' }).click();
+    await page.getByText('是否退出此聊天组').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('退出成功').waitFor();
+    await expect.poll(() => route(page)).toBe('pages/orders/orderDetail');
+    expect((await conversations(page)).map((r) => r.billId)).not.toContain(row!.billId);
+    expect(errors).toEqual([]);
+  });
+});
