@@ -41,6 +41,7 @@ async function recordCount(page: Page, billId: string): Promise<number> {
   return (body.data as { chatRecords: unknown[] }).chatRecords.length;
 }
 
+const panel = (page: Page) => front(page).locator('.orderpanel');
 const area = (page: Page) => front(page).locator('.chatframe__area');
 
 /** Pulls the message area down at its top with a finger. */
@@ -89,7 +90,7 @@ async function openByNotice(page: Page, row: Row, text: string): Promise<void> {
   await partnerWrites(row.billId, text);
   await page.locator('.korvane-notice', { hasText: text }).click();
   await expect.poll(() => route(page)).toBe('pages/Pelion/Chat/chat');
-  await front(page).getByText(`订单编号：${row.glideNo}`).waitFor();
+  await panel(page).getByText(`订单编号：${row.glideNo}`).waitFor();
 }
 
 /** Opens the order's detail on its own (a link), and the conversation from its "沟通" button. */
@@ -100,7 +101,7 @@ async function openFromOrder(page: Page, row: Row): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   await front(page).getByRole('button', { name: '沟通' }).click();
   await expect.poll(() => route(page)).toBe('pages/Pelion/Chat/chat');
-  await front(page).getByText(`订单编号：${row.glideNo}`).waitFor();
+  await panel(page).getByText(`订单编号：${row.glideNo}`).waitFor();
   // Messages from now on come over the socket.
   await expect.poll(() => socketLogins.get(page) ?? 0).toBeGreaterThan(logins);
 }
@@ -167,13 +168,13 @@ describe('conversation', () => {
     const cold = await page.context().newPage();
     cold.on('pageerror', (error) => errors.push(error.message));
     await openApp(cold, appUrl, `pages/Pelion/Chat/chat?msgid=${row!.billId}`);
-    await front(cold).getByText(`订单编号：${row!.glideNo}`).waitFor();
+    await panel(cold).getByText(`订单编号：${row!.glideNo}`).waitFor();
     await cold.goBack();
     await expect.poll(() => route(cold)).toBe('pages/user/user');
     await openApp(cold, appUrl, `pages/Pelion/Chat/chat?msgid=${row!.billId}`);
     await cold.reload();
-    await front(cold).getByText(`订单编号：${row!.glideNo}`).waitFor();
-    await front(cold).getByRole('button', { name: '返回' }).click();
+    await panel(cold).getByText(`订单编号：${row!.glideNo}`).waitFor();
+    await front(cold).locator('.headers').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => route(cold)).toBe('pages/user/user');
     await cold.close();
     expect(errors).toEqual([]);
@@ -183,7 +184,7 @@ describe('conversation', () => {
     const { page, errors } = app();
     const [row] = await conversations(page);
     await openFromOrder(page, row!);
-    await front(page).getByRole('button', { name: '更多' }).click();
+    await front(page).locator('.headers').getByRole('button', { name: '更多' }).click();
     const drawer = page.locator('.flockmember');
     await drawer.getByText('李明').waitFor();
     await drawer.getByRole('button', { name: '添加成员' }).click();
