@@ -150,7 +150,7 @@ describe('keyboard and extras panel', () => {
   });
 
   it('"+" opens the panel 100 ms after the keyboard went; focus and the chat frame close it', async () => {
-    $<HTMLButtonElement>('[aria-label="更多"]')!.click();
+    $<HTMLButtonElement>('[aria-label="附件"]')!.click();
     timers.advance(99);
     expect(panels).toEqual([]);
     timers.advance(1);
@@ -158,7 +158,7 @@ describe('keyboard and extras panel', () => {
     textBox().focus();
     expect(panels.at(-1)).toEqual({ open: false, height: 0 });
     textBox().blur();
-    $<HTMLButtonElement>('[aria-label="更多"]')!.click();
+    $<HTMLButtonElement>('[aria-label="附件"]')!.click();
     timers.advance(100);
     composer.value!.closePanel();
     expect(panels).toEqual([{ open: true, height: 220 }, { open: false, height: 0 }, { open: true, height: 220 }, { open: false, height: 0 }]);
@@ -168,7 +168,7 @@ describe('keyboard and extras panel', () => {
     const file = (path: string): LocalFile => ({ path, size: 10, type: 'image/jpeg' });
     device.platform.media.chooseImages = async () => succeed(['blob:a', 'blob:b', 'blob:c'].map(file));
     device.platform.media.chooseVideo = async () => succeed({ ...file('blob:v'), duration: 4 });
-    $<HTMLButtonElement>('[aria-label="更多"]')!.click();
+    $<HTMLButtonElement>('[aria-label="附件"]')!.click();
     timers.advance(100);
     button('拍照')!.click();
     await settle();
