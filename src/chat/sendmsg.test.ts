@@ -22,14 +22,8 @@ let panels: ComposerPanel[];
 let composer: ReturnType<typeof ref<InstanceType<typeof Sendmsg>>>;
 let unmount: () => void;
 
-beforeEach(() => {
-  device = installTestPlatform({ PLUserConfig: { sessionId: 's1', userId: 'u7', userName: '李明', picIndex: '2' }, keyboardHeight: 280 });
-  timers = manualTimers(new Date(2026, 11, 24, 21, 5).getTime());
-  device.platform.timers = timers;
-  feedback = installTestFeedback();
-  sent = [];
-  offsets = [];
-  panels = [];
+/** Mounts the composer in a conversation screen whose query is `query`. */
+function mountComposer(query: Record<string, string> = {}): void {
   composer = ref();
   const el = document.createElement('div');
   document.body.append(el);
@@ -43,12 +37,23 @@ beforeEach(() => {
         onPanel: (p: ComposerPanel) => panels.push(p),
       }),
   });
-  app.provide(ScreenKey, testScreen('pages/Pelion/Chat/chat'));
+  app.provide(ScreenKey, { ...testScreen('pages/Pelion/Chat/chat'), query });
   app.mount(el);
   unmount = () => {
     app.unmount();
     el.remove();
   };
+}
+
+beforeEach(() => {
+  device = installTestPlatform({ PLUserConfig: { sessionId: 's1', userId: 'u7', userName: '李明', picIndex: '2' }, keyboardHeight: 280 });
+  timers = manualTimers(new Date(2026, 11, 24, 21, 5).getTime());
+  device.platform.timers = timers;
+  feedback = installTestFeedback();
+  sent = [];
+  offsets = [];
+  panels = [];
+  mountComposer();
 });
 afterEach(() => unmount());
 
@@ -80,6 +85,18 @@ describe('text', () => {
     textBox().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(sent.map((m) => m.msg)).toEqual(['明天能出货吗', '   ']);
     expect(sent[0]!.rid).not.toBe(sent[1]!.rid);
+  });
+
+  it('finds what was written in a conversation when it is opened again, and only there', async () => {
+    unmount();
+    mountComposer({ msgid: '348' });
+    await type('还没写完的话');
+    unmount();
+    mountComposer({ msgid: '349' });
+    expect(textBox().value).toBe('');
+    unmount();
+    mountComposer({ msgid: '348' });
+    expect(textBox().value).toBe('还没写完的话');
   });
 
   it('appends a mention to what is written, without sending', async () => {
