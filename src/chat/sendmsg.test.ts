@@ -93,10 +93,11 @@ describe('text', () => {
     await type('还没写完的话');
     unmount();
     mountComposer({ msgid: '349' });
+    await settle();
     expect(textBox().value).toBe('');
     unmount();
     mountComposer({ msgid: '348' });
-    expect(textBox().value).toBe('还没写完的话');
+    await vi.waitFor(() => expect(textBox().value).toBe('还没写完的话'));
   });
 
   it('appends a mention to what is written, without sending', async () => {
