@@ -1,0 +1,264 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getJson } from '../server/testing/http';
+import { openApp, signInAsDemo, waitForReady } from './actions';
+import { makeCameraVideo } from './camera';
+import { useApp } from './harness';
+
+// The composer in the conversation screen: text, voice from Chromium's fake microphone (a
+// beep), pictures and a video through the file chooser, stock phrases, the urgent date and
+// mentions, each checked in the list and in what the chat service stored.
+
+const SHOTS = '/tmp/composer-shots';
+mkdirSync(SHOTS, { recursive: true });
+const dir = mkdtempSync(join(tmpdir(), 'korvane-composer-'));
+const camera = join(dir, 'camera.y4m');
+beforeAll(() => makeCameraVideo([], camera));
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+const app = useApp({ fakeCamera: camera });
+
+const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
+const composer = (page: Page) => front(page).locator('.sendmsg');
+const textBox = (page: Page) => composer(page).locator('textarea');
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`korvane:${k}`) ?? 'null') as unknown, key);
+
+interface StoredRecord {
+  mtype: number;
+  mtext: string;
+  ext1: string;
+  filePath: string;
+}
+
+async function chatCall(page: Page, query: Record<string, string>): Promise<Record<string, unknown>> {
+  const config = (await stored(page, 'PLUserConfig')) as { sessionId: string; userId: number; factoryId: number };
+  const { body } = await getJson(`${app().servers.chat}/ChatGroupAction.do`, {
+    ...query,
+    sessionId: config.sessionId,
+    userId: String(config.userId),
+    factoryId: String(config.factoryId),
+  });
+  return body;
+}
+
+/** The conversation's records as the chat service holds them, oldest first. */
+async function records(page: Page, billId: string): Promise<StoredRecord[]> {
+  const body = await chatCall(page, { act: 'init', billId });
+  return [...(body.data as { chatRecords: StoredRecord[] }).chatRecords].reverse();
+}
+
+/** Waits until the service holds `count` more records than `before`, and gives the new ones. */
+async function added(page: Page, billId: string, before: number, count: number): Promise<StoredRecord[]> {
+  await expect.poll(async () => (await records(page, billId)).length, { timeout: 15_000 }).toBe(before + count);
+  return (await records(page, billId)).slice(before);
+}
+
+/** A finger on the element for `ms`, moving to `moves` on the way, through the touch screen. */
+async function hold(page: Page, target: Locator, ms: number, moves: { at: number; to: Locator }[] = []): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  let waited = 0;
+  for (const move of moves) {
+    await page.waitForTimeout(move.at - waited);
+    waited = move.at;
+    const to = (await move.to.boundingBox())!;
+    point.x = to.x + to.width / 2;
+    point.y = to.y + to.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await page.waitForTimeout(ms - waited);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function photo(colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const buffer = await sharp({ create: { width: 400, height: 300, channels: 3, background: colour } }).jpeg().toBuffer();
+  return { name: `${colour.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer };
+}
+
+/** A second of coloured frames, recorded by the browser as WebM. */
+async function webmVideo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const ctx = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(20), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((r) => (recorder.onstop = r));
+    recorder.start();
+    for (let i = 0; i < 20; i++) {
+      ctx.fillStyle = `hsl(${i * 18} 80% 50%)`;
+      ctx.fillRect(0, 0, 160, 120);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    recorder.stop();
+    await stopped;
+    return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+/** Opens the extras panel and chooses `files` from the album for its item `item`. */
+async function chooseFromAlbum(page: Page, item: '拍照' | '视频', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const extras = composer(page).locator('.sendmsg__panel');
+  if (!(await extras.isVisible())) await composer(page).getByRole('button', { name: '附件' }).click();
+  await extras.getByRole('button', { name: item }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet').getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(files);
+}
+
+let billId = '';
+
+describe('the composer in a conversation', () => {
+  beforeAll(async () => {
+    const { page, appUrl } = app();
+    await signInAsDemo(page);
+    await page.waitForFunction(() => localStorage.getItem('korvane:PLUserConfig') !== null);
+    const list = await chatCall(page, { act: 'groupSearch', groupState: '0', pageNum: '1' });
+    billId = (list.data as { billId: string }[])[0]!.billId;
+    // Opened as a link would open it: the app starts anew at the conversation.
+    await openApp(page, appUrl, `pages/Pelion/Chat/chat?msgid=${billId}`);
+    await page.reload();
+    await waitForReady(page);
+    await composer(page).waitFor();
+  });
+  beforeEach(async () => {
+    const { page } = app();
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('sends text with "发送", keeping the focus in the emptied box, and refuses an empty one', async () => {
+    const { page, errors } = app();
+    const before = (await records(page, billId)).length;
+    await textBox(page).click();
+    await textBox(page).fill('请问牙冠什么时候能做好？');
+    await page.screenshot({ path: `${SHOTS}/text-typed.png` });
+    await composer(page).getByRole('button', { name: '发送', exact: true }).tap();
+    await front(page).getByText('请问牙冠什么时候能做好？').waitFor();
+    expect(await textBox(page).inputValue()).toBe('');
+    expect(await textBox(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await added(page, billId, before, 1)).toMatchObject([{ mtype: 0, mtext: '请问牙冠什么时候能做好？' }]);
+
+    await composer(page).getByRole('button', { name: '发送', exact: true }).click();
+    await page.getByText('发送内容不能为空').waitFor();
+    expect(await records(page, billId)).toHaveLength(before + 1);
+    expect(errors).toEqual([]);
+  });
+
+  it('appends a mention to the text already written, and sends it only with "发送"', async () => {
+    const { page, errors } = app();
+    const before = (await records(page, billId)).length;
+    await textBox(page).fill('麻烦看一下');
+    await composer(page).getByRole('button', { name: '@', exact: true }).click();
+    const names = composer(page).locator('.quick-panel__list--members button');
+    await names.first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/mentions.png` });
+    const name = (await names.first().textContent())!.trim();
+    await names.first().click();
+    expect(await textBox(page).inputValue()).toBe(`麻烦看一下@${name}`);
+    expect(await names.count()).toBe(0);
+    expect(await records(page, billId)).toHaveLength(before);
+    await composer(page).getByRole('button', { name: '发送', exact: true }).click();
+    expect(await added(page, billId, before, 1)).toMatchObject([{ mtype: 0, mtext: `麻烦看一下@${name}` }]);
+    expect(errors).toEqual([]);
+  });
+
+  it('sends a stock phrase at once, and the urgent text with the chosen date and "下午"', async () => {
+    const { page, errors } = app();
+    const before = (await records(page, billId)).length;
+    await composer(page).getByRole('button', { name: '常用' }).click();
+    await page.screenshot({ path: `${SHOTS}/phrases.png` });
+    await composer(page).getByRole('button', { name: '请问什么时候可以出货?' }).click();
+    await front(page).getByText('请问什么时候可以出货?').first().waitFor();
+
+    await composer(page).getByRole('button', { name: '常用' }).click();
+    await composer(page).getByRole('button', { name: '订单加急' }).click();
+    const dialog = page.locator('.select-date');
+    await dialog.getByText('选择戴牙时间').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('请选择戴牙日期').waitFor();
+    await dialog.getByPlaceholder('请选择日期').click();
+    await page.locator('.van-picker__confirm').click();
+    const date = await dialog.getByPlaceholder('请选择日期').inputValue();
+    expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await dialog.getByRole('button', { name: '选择上下午' }).click();
+    await dialog.getByRole('option', { name: '下午' }).click();
+    await page.screenshot({ path: `${SHOTS}/urgent-date.png` });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const urgent = `订单加急\n戴牙日期：${date} 下午`;
+    expect(await added(page, billId, before, 2)).toMatchObject([
+      { mtype: 0, mtext: '请问什么时候可以出货?' },
+      { mtype: 0, mtext: urgent },
+    ]);
+    await front(page).getByText(`戴牙日期：${date} 下午`).waitFor();
+    await page.screenshot({ path: `${SHOTS}/urgent-sent.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it('records a 2 s voice message with a finger, and sends nothing for 0.8 s or a lift over the cancel card', async () => {
+    const { page, errors } = app();
+    const before = (await records(page, billId)).length;
+    await composer(page).getByRole('button', { name: '语音' }).click();
+    expect(await composer(page).locator('.quick-panel').count()).toBe(0);
+    const area = composer(page).locator('.sendmsg__hold');
+    const cancel = composer(page).locator('.sendmsg__cancel');
+
+    // Onto the cancel card and off again: the recording is sent.
+    const shot = page.waitForTimeout(1200).then(() => page.screenshot({ path: `${SHOTS}/voice-recording.png` }));
+    await hold(page, area, 2600, [{ at: 1500, to: cancel }, { at: 1900, to: area }]);
+    await shot;
+    const [voice] = await added(page, billId, before, 1);
+    expect(voice).toMatchObject({ mtype: 1, ext1: '2' });
+    expect(voice!.filePath).toMatch(/\.mp3$/);
+
+    await hold(page, area, 800);
+    await page.getByText('录音时间太短').waitFor();
+
+    const binned = page.waitForTimeout(1500).then(async () => {
+      expect(await cancel.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(244, 63, 59)');
+      await page.screenshot({ path: `${SHOTS}/voice-cancel.png` });
+    });
+    await hold(page, area, 2500, [{ at: 1200, to: cancel }]);
+    await binned;
+    await page.waitForTimeout(1500);
+    expect(await records(page, billId)).toHaveLength(before + 1);
+    expect(await composer(page).getByRole('button', { name: '按住说话' }).isVisible()).toBe(true);
+
+    await composer(page).getByRole('button', { name: '文字' }).click();
+    expect(errors).toEqual([]);
+  });
+
+  it('sends three pictures as three messages, and a video, from the extras panel', async () => {
+    const { page, errors } = app();
+    const before = (await records(page, billId)).length;
+    await composer(page).getByRole('button', { name: '附件' }).click();
+    await composer(page).locator('.sendmsg__panel').getByRole('button', { name: '视频' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/extras.png` });
+    await chooseFromAlbum(page, '拍照', await Promise.all(['#d04040', '#40a040', '#4060d0'].map(photo)));
+    const pictures = await added(page, billId, before, 3);
+    expect(pictures.map((r) => r.mtype)).toEqual([2, 2, 2]);
+    expect(new Set(pictures.map((r) => r.filePath)).size).toBe(3);
+    expect(await composer(page).locator('.sendmsg__panel').isVisible()).toBe(false);
+
+    await chooseFromAlbum(page, '视频', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: await webmVideo(page) }]);
+    const [video] = await added(page, billId, before + 3, 1);
+    expect(video).toMatchObject({ mtype: 4 });
+    expect(video!.filePath).toMatch(/\.webm$/);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/media-sent.png` });
+    await page.setViewportSize({ width: 390, height: 1400 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/media-sent-tall.png` });
+    expect(errors).toEqual([]);
+  });
+});
