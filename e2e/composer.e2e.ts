@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getJson } from '../server/testing/http';
 import { openApp, signInAsDemo, waitForReady } from './actions';
 import { makeCameraVideo } from './camera';
+import { recordClip } from './clip';
 import { useApp } from './harness';
 
 // The composer in the conversation screen: text, voice from Chromium's fake microphone (a
@@ -83,28 +84,10 @@ async function photo(colour: string): Promise<{ name: string; mimeType: string; 
   return { name: `${colour.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer };
 }
 
-/** A second of coloured frames, recorded by the browser as WebM. */
+/** A short WebM clip, as a phone's album would hold one. */
 async function webmVideo(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const ctx = canvas.getContext('2d')!;
-    const recorder = new MediaRecorder(canvas.captureStream(20), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((r) => (recorder.onstop = r));
-    recorder.start();
-    for (let i = 0; i < 20; i++) {
-      ctx.fillStyle = `hsl(${i * 18} 80% 50%)`;
-      ctx.fillRect(0, 0, 160, 120);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    recorder.stop();
-    await stopped;
-    return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
-  });
-  return Buffer.from(bytes);
+  const url = await recordClip(page);
+  return Buffer.from(await page.evaluate(async (u) => Array.from(new Uint8Array(await (await fetch(u)).arrayBuffer())), url));
 }
 
 /** Opens the extras panel and chooses `files` from the album for its item `item`. */

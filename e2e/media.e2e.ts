@@ -9,6 +9,7 @@ import { startRecordingServer } from '../src/testing/recordingServer';
 import { startWebServer, type RunningWebServer } from '../server/web';
 import { launchBrowser, newPhonePage } from './browser';
 import { makeCameraVideo } from './camera';
+import { recordClip } from './clip';
 import type {} from './fixtures/media/kv';
 
 // The web platform's media facility on a bare page (e2e/fixtures/media), with Chromium's
@@ -229,25 +230,7 @@ describe('sound and video', () => {
   });
 
   it('plays a video over the whole screen until closed', async () => {
-    const url = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 160;
-      canvas.height = 120;
-      const ctx = canvas.getContext('2d')!;
-      const recorder = new MediaRecorder(canvas.captureStream(20), { mimeType: 'video/webm' });
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (e) => chunks.push(e.data);
-      const stopped = new Promise((r) => (recorder.onstop = r));
-      recorder.start();
-      for (let i = 0; i < 20; i++) {
-        ctx.fillStyle = `hsl(${i * 18} 80% 50%)`;
-        ctx.fillRect(0, 0, 160, 120);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      recorder.stop();
-      await stopped;
-      return URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
-    });
+    const url = await recordClip(page);
     await page.evaluate((u) => void window.kv.media.playVideo(u), url);
     const video = page.locator('.kv-video-overlay video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
