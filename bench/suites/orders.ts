@@ -4,6 +4,7 @@ import { listen } from '../../server/http/app';
 import { createLabApp } from '../../server/lab/app';
 import { openLabStorage } from '../../server/lab/open';
 import type { BenchContext } from '../context';
+import { CPU_SLOWDOWN, fling } from '../fling';
 import type { BenchSuite } from '../suite';
 import type { BenchTable } from '../table';
 import { median, verdict } from '../table';
@@ -16,8 +17,6 @@ const DEMO_MOBILE = '13800138000';
 const TARGET_ROWS = 2000;
 const COPIES = 6;
 const APPEND_TARGET_MS = 16;
-const FRAME_MS = 1000 / 60;
-const CPU_SLOWDOWN = 4;
 const DETAIL_SAMPLES = 15;
 const DETAIL_TARGET_RATIO = 1.2;
 
@@ -122,61 +121,13 @@ async function appendPages(page: Page, rows: number): Promise<number[]> {
   );
 }
 
-interface Fling {
-  frames: number;
-  dropped: number;
-  longest: number;
-  duration: number;
-}
-
-/** A touch fling up the list with the CPU slowed down, counting the frames drawn meanwhile. */
-async function fling(page: Page): Promise<Fling> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  try {
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __counting: boolean };
-      w.__frames = [];
-      w.__counting = true;
-      const tick = (t: number) => {
-        w.__frames.push(t);
-        if (w.__counting) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    // Upwards through the rows already loaded, as a thumb flings back towards the top.
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 300,
-      yDistance: 6000,
-      speed: 4000,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __counting: boolean };
-      w.__counting = false;
-      return w.__frames;
-    });
-    let dropped = 0;
-    let longest = 0;
-    for (let i = 1; i < frames.length; i++) {
-      const gap = (frames[i] ?? 0) - (frames[i - 1] ?? 0);
-      longest = Math.max(longest, gap);
-      dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
-    }
-    return { frames: frames.length, dropped, longest, duration: (frames.at(-1) ?? 0) - (frames[0] ?? 0) };
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
-}
-
 async function longList(context: BenchContext, lab: BigLab): Promise<BenchTable> {
   const page = await orderList(context, lab);
   try {
     const appends = await appendPages(page, TARGET_ROWS);
     const rows = await page.locator(`${front} .order`).count();
-    const flung = await fling(page);
+    // Upwards through the rows already loaded, as a thumb flings back towards the top.
+    const flung = await fling(page, { distance: 6000, speed: 4000 });
     const appendMedian = median(appends);
     return {
       title: `Order list: ${rows} rows loaded page by page, then a fling at ${CPU_SLOWDOWN}× CPU slowdown`,
