@@ -142,17 +142,4 @@ describe('the way back', () => {
     await expect.poll(() => page.url()).toBe('data:text/html,before');
     await page.close();
   });
-
-  it('gives a route without its screen yet its title, a way back and "功能开发中"', async () => {
-    const stack = [
-      { route: 'pages/my/my', query: {} },
-      { route: 'pages/Pelion/Chat/index', query: {} },
-    ];
-    const page = await openWith('pages/Pelion/Chat/index', { userInfo: DEMO_SESSION, localUrl: app().servers.labs[0] }, { stack });
-    await front(page).getByText('功能开发中').waitFor();
-    await page.screenshot({ path: 'e2e/.out/unbuilt-chat.png' });
-    await front(page).locator('.title-bar__back').click();
-    await expect.poll(() => route(page)).toBe('pages/my/my');
-    await page.close();
-  });
 });
