@@ -4,7 +4,7 @@ import type { ChatFrameRecord, ChatResult, MessageItem } from '../common/api/Pel
 import { installTestFeedback, installTestPlatform } from '../platform/testing';
 import type { FeedbackRecord } from '../platform/testing';
 import { applySettings } from '../settings';
-import { areaHeight, backStep, createChatFrame, defaultAreaHeight, keyboardFrom, previewOf } from './chatframe';
+import { areaHeight, backStep, createChatFrame, defaultAreaHeight, keyboardFrom, previewOf, recordFeed } from './chatframe';
 import type { Submit } from './chatframe';
 
 let feedback: FeedbackRecord;
@@ -22,7 +22,11 @@ beforeEach(() => {
 const message = (n: number, extra: Partial<MessageItem> = {}): MessageItem => ({
   type: 0, rid: String(n), userId: '7', username: '王医生', date: '2026-12-24 10:00', PicIndex: '1', msg: `第${n}条`, ...extra,
 });
-const history = (count: number) => Array.from({ length: count }, (_, i) => message(i + 1));
+/** A record as "init" gives it. */
+const raw = (n: number): Record<string, unknown> => ({ rid: n, mtype: 0, mtext: `第${n}条`, userId: 7, userName: '王医生', mtime: '2026-12-24 10:00', userPicIndex: 1 });
+/** Records 1 to `count`, newest first as "init" gives them. */
+const history = (count: number, damaged: (n: number) => boolean = () => false) =>
+  recordFeed(Array.from({ length: count }, (_, i) => count - i).map((n) => (damaged(n) ? { rid: n, mtype: 'x' } : raw(n))));
 const ridsOf = (list: readonly MessageItem[]) => list.map((m) => Number(m.rid));
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -52,12 +56,25 @@ describe('the window of shown messages', () => {
     expect(scrolls).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves damaged records out and still shows 30, then 5 more on a pull', () => {
+    const { frame } = frameWith();
+    frame.load('55', history(100, (n) => n % 10 === 0));
+    const readable = range(1, 100).filter((n) => n % 10 !== 0);
+    expect(ridsOf(frame.shown())).toEqual(readable.slice(-30));
+    frame.pull();
+    expect(ridsOf(frame.shown())).toEqual(readable.slice(-35));
+    while (frame.pull());
+    expect(ridsOf(frame.shown())).toEqual(readable);
+    expect(frame.hasOlder()).toBe(false);
+  });
+
   it('shows all of a short conversation, where a pull changes nothing', () => {
     const { frame } = frameWith();
     frame.load('55', history(12));
     expect(ridsOf(frame.shown())).toEqual(range(1, 12));
     expect(frame.pull()).toBe(false);
     expect(frame.shown()).toHaveLength(12);
+    expect(frame.hasOlder()).toBe(false);
   });
 
   it('keeps messages sent and received during the visit shown when older ones are pulled in', async () => {

@@ -1,6 +1,7 @@
 import { shallowRef, triggerRef } from 'vue';
 import type { ShallowRef } from 'vue';
 import { ChatSubmitMsg, descgetarray, toMessageItem } from '../common/api/Pelion/PL';
+import { readChatRecord } from '../common/api/Pelion/schemas';
 import type { ChatFrameRecord, ChatResult, MessageItem } from '../common/api/Pelion/PL';
 import { setChatUpdate } from '../common/api/Pelion/chatStore';
 import type { ChatSummary } from '../common/api/Pelion/chatStore';
@@ -78,6 +79,32 @@ export function isForGroup(record: Pick<ChatFrameRecord, 'targetGroupId'>, group
   return groupId !== '' && record.targetGroupId === groupId;
 }
 
+/** A conversation's records, read into messages only as they come into view. */
+export interface RecordFeed {
+  /** The next `count` readable records before those taken, oldest first; fewer at the start. */
+  take(count: number): MessageItem[];
+  /** Every record has been taken. */
+  readonly done: boolean;
+}
+
+/** The feed of records that come newest first, as "init" gives them; a damaged one is left out. */
+export function recordFeed(records: readonly unknown[]): RecordFeed {
+  let next = 0;
+  return {
+    take(count) {
+      const taken: MessageItem[] = [];
+      while (taken.length < count && next < records.length) {
+        const record = readChatRecord(records[next++]);
+        if (record !== undefined) taken.push(toMessageItem(record));
+      }
+      return taken.reverse();
+    },
+    get done() {
+      return next >= records.length;
+    },
+  };
+}
+
 export type Submit = (groupId: string, mtype: number, mtext: string, ext1?: number | string, filePath?: string) => Promise<ChatResult<{ rid: string }>>;
 
 /** Own messages the chat service did not take, by conversation, kept for the app's run so that leaving loses none. */
@@ -104,8 +131,10 @@ export interface ChatFrame {
   sending: ShallowRef<Set<string>>;
   failed: ShallowRef<Set<string>>;
   groupId: ShallowRef<string>;
-  /** The conversation's messages as loaded (oldest first), followed by its messages not yet sent. */
-  load(groupId: string, messages: MessageItem[]): void;
+  /** The conversation's records, followed by its messages not yet sent. */
+  load(groupId: string, records: RecordFeed): void;
+  /** Older messages are left to pull in. */
+  hasOlder(): boolean;
   /** Shows up to `PULL_STEP` older messages; false when none are left. */
   pull(): boolean;
   send(message: MessageItem): Promise<void>;
@@ -126,6 +155,15 @@ export function createChatFrame(msgid: string, options: { scrollToBottom: () => 
   const failed = shallowRef(new Set<string>());
   const groupId = shallowRef('');
   let marks = new Set<string>();
+  let feed: RecordFeed = recordFeed([]);
+
+  /** Reads older records until `count` messages are held, or none are left. */
+  function hold(count: number): void {
+    if (all.value.length >= count || feed.done) return;
+    const older = feed.take(count - all.value.length);
+    for (const m of older) marks.add(markOf(m));
+    all.value = [...older, ...all.value];
+  }
 
   const mark = (set: ShallowRef<Set<string>>, key: string, on: boolean) => {
     if (set.value.has(key) === on) return;
@@ -170,17 +208,21 @@ export function createChatFrame(msgid: string, options: { scrollToBottom: () => 
     failed,
     groupId,
     shown: () => descgetarray(all.value, undefined, size.value),
-    load(id, messages) {
+    load(id, records) {
       groupId.value = id;
+      feed = records;
       const waiting = unsent.get(msgid) ?? [];
-      all.value = [...messages, ...waiting];
+      // Read ahead by one pull, so that the first pull reads nothing while it is drawn.
+      all.value = [...feed.take(FIRST_WINDOW + PULL_STEP), ...waiting];
       marks = new Set(all.value.map(markOf));
       size.value = FIRST_WINDOW + waiting.length;
       failed.value = new Set(waiting.map(markOf));
       sending.value = new Set();
       options.scrollToBottom();
     },
+    hasOlder: () => all.value.length > size.value || !feed.done,
     pull() {
+      hold(size.value + PULL_STEP);
       const next = grownWindow(all.value.length, size.value);
       if (next === size.value) return false;
       size.value = next;

@@ -7,6 +7,7 @@ import type { FeedbackRecord, TestDevice } from '../../../platform/testing';
 import { startRecordingServer } from '../../../testing/recordingServer';
 import { applySettings } from '../../../settings';
 import { getUserConfig, readUpdateMap } from './chatStore';
+import { readChatRecord } from './schemas';
 import { arrayvalmerge, bindPLCloud, ChatExitGroup, chatGet, ChatInit, ChatListSearch, ChatSubmitMsg, descgetarray, getdate, headPicSrcIndex, orderdetailquery, PicCompressPath, toMessageItem } from './PL';
 
 let servers: RunningServers;
@@ -171,7 +172,9 @@ describe('chat calls', () => {
     applySettings({ chatBaseURL: server.url });
     expect(await ChatListSearch({ groupState: 0, pageNum: 1 })).toEqual({ kind: 'failed', reason: 'malformed' });
     const init = await ChatInit('1');
-    expect(init).toMatchObject({ kind: 'ok', data: { groupId: '3', members: [], chatRecords: [{ rid: '1', mtext: 'ok', userId: '2' }] } });
+    expect(init).toMatchObject({ kind: 'ok', data: { groupId: '3', members: [] } });
+    const records = init.kind === 'ok' ? init.data.chatRecords.flatMap((r) => readChatRecord(r) ?? []) : [];
+    expect(records).toMatchObject([{ rid: '1', mtext: 'ok', userId: '2' }]);
     await server.close();
   });
 });

@@ -6,14 +6,13 @@ import { isRecord, textOf } from '../../records';
 import { readSession } from '../../session';
 import { getUserConfig, setUserConfig } from './chatStore';
 import { forgetSent, noteSent } from './ownMessages';
-import { BoundConfigSchema, ChatFrameRecordSchema, ChatInitSchema, ChatListRows, ChatOrderSchema, parse } from './schemas';
+import { BoundConfigSchema, ChatInitSchema, ChatListRows, ChatOrderSchema, parse } from './schemas';
 import type { ChatInitData, ChatListEntry, ChatOrder, ChatRecord } from './schemas';
 
 // The chat service client: its own request form and time limit, every chat call, and the
 // small helpers the chat screens share.
 
 export type { ChatFrameRecord, ChatInitData, ChatListEntry, ChatMember, ChatOrder, ChatRecord, PLUserConfig } from './schemas';
-export { ChatFrameRecordSchema };
 
 const CHAT_TIMEOUT = 5000;
 const TIMEOUT_TEXT = '连接超时，请重试';

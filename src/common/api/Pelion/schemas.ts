@@ -1,43 +1,84 @@
 import * as v from 'valibot';
+import { isRecord } from '../../records';
 import { looseRecord, rows, text } from '../schemas';
 
 // What the chat client reads from the chat service's answers and socket frames. Ids that a
 // record cannot do without are required; every other member reads as empty when unreadable.
 
-/** An id written as a number or as text, held as text; required. */
+/** An id written as a number or as text, held as text. */
+const idOf = (x: unknown): string | undefined =>
+  typeof x === 'string' ? (x === '' ? undefined : x) : typeof x === 'number' && Number.isInteger(x) ? String(x) : undefined;
+/** A message type written as a number or as digits. */
+const typeCodeOf = (x: unknown): number | undefined =>
+  typeof x === 'number' ? (Number.isInteger(x) ? x : undefined) : typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : undefined;
+/** Text, or a number as text; anything else reads as empty. */
+const textOf = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '');
+
+/** An id as a member of a schema; required. */
 const id = v.pipe(
-  v.union([v.pipe(v.string(), v.check((s) => s !== '')), v.pipe(v.number(), v.integer())]),
-  v.transform((x) => String(x)),
-);
-const typeCode = v.pipe(
-  v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.digits())]),
-  v.transform((x) => Number(x)),
+  v.unknown(),
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    const read = idOf(dataset.value);
+    if (read !== undefined) return read;
+    addIssue({ message: 'not an id' });
+    return NEVER;
+  }),
 );
 
-const RECORD_MEMBERS = {
-  rid: id,
-  mtype: typeCode,
-  mtext: text,
-  ext1: text,
-  filePath: text,
-  billId: text,
-  userId: id,
-  userName: text,
-  mtime: text,
-  userPicIndex: text,
-};
-
-/** One message as the chat service sends it. */
-export const ChatRecordSchema = looseRecord(RECORD_MEMBERS);
-export type ChatRecord = v.InferOutput<typeof ChatRecordSchema>;
+/** The members of a message. */
+export interface ChatRecord {
+  rid: string;
+  mtype: number;
+  mtext: string;
+  ext1: string;
+  filePath: string;
+  billId: string;
+  userId: string;
+  userName: string;
+  mtime: string;
+  userPicIndex: string;
+  [member: string]: unknown;
+}
 
 /** A message as the socket delivers it: with the conversation's order and group. */
-export const ChatFrameRecordSchema = looseRecord({
-  ...RECORD_MEMBERS,
-  targetBillId: id,
-  targetGroupId: id,
-});
-export type ChatFrameRecord = v.InferOutput<typeof ChatFrameRecordSchema>;
+export interface ChatFrameRecord extends ChatRecord {
+  targetBillId: string;
+  targetGroupId: string;
+}
+
+// A conversation brings thousands of messages at once: they are read by hand rather than
+// through a schema per message.
+
+/** One message as the chat service sends it; undefined without its ids and type. Other members are kept. */
+export function readChatRecord(value: unknown): ChatRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const rid = idOf(value.rid);
+  const mtype = typeCodeOf(value.mtype);
+  const userId = idOf(value.userId);
+  if (rid === undefined || mtype === undefined || userId === undefined) return undefined;
+  return {
+    ...value,
+    rid,
+    mtype,
+    mtext: textOf(value.mtext),
+    ext1: textOf(value.ext1),
+    filePath: textOf(value.filePath),
+    billId: textOf(value.billId),
+    userId,
+    userName: textOf(value.userName),
+    mtime: textOf(value.mtime),
+    userPicIndex: textOf(value.userPicIndex),
+  };
+}
+
+/** A socket's message, which names its order and group too. */
+export function readChatFrameRecord(value: unknown): ChatFrameRecord | undefined {
+  const record = readChatRecord(value);
+  if (record === undefined) return undefined;
+  const targetBillId = idOf(record.targetBillId);
+  const targetGroupId = idOf(record.targetGroupId);
+  return targetBillId === undefined || targetGroupId === undefined ? undefined : { ...record, targetBillId, targetGroupId };
+}
 
 const LabSchema = looseRecord({ value: v.union([v.string(), v.number()]), label: text });
 
@@ -86,12 +127,16 @@ export type ChatOrder = v.InferOutput<typeof ChatOrderSchema>;
 export const ChatMemberSchema = looseRecord({ label: text, value: id });
 export type ChatMember = v.InferOutput<typeof ChatMemberSchema>;
 
-/** `data` of "init": a damaged member or record costs only itself; an unreadable order reads as empty. */
+/**
+ * `data` of "init": a damaged member costs only itself; an unreadable order reads as empty. The
+ * records (newest first, thousands in a long conversation) stay as they came, to be read with
+ * `readChatRecord` as they are shown: a damaged one then costs only itself too.
+ */
 export const ChatInitSchema = looseRecord({
   groupId: id,
   orderData: v.fallback(ChatOrderSchema, () => v.parse(ChatOrderSchema, {})),
   members: rows(ChatMemberSchema),
-  chatRecords: rows(ChatRecordSchema),
+  chatRecords: v.fallback(v.custom<readonly unknown[]>(Array.isArray), []),
 });
 export type ChatInitData = v.InferOutput<typeof ChatInitSchema>;
 

@@ -6,7 +6,7 @@ import { readSession } from '../../session';
 import { getUserConfig, readUpdateMap, writeUpdateMap } from './chatStore';
 import type { ChatSummary } from './chatStore';
 import { takeOwnEcho } from './ownMessages';
-import { ChatFrameRecordSchema, parse } from './schemas';
+import { readChatFrameRecord } from './schemas';
 import type { ChatFrameRecord } from './schemas';
 
 // The one chat socket of the app: it logs the chat user in, routes every new message to the
@@ -55,7 +55,7 @@ export function receiveFrame(text: string): void {
     return;
   }
   if (typeof frame !== 'object' || frame === null || (frame as { messageType?: unknown }).messageType !== 1) return;
-  const data = parse(ChatFrameRecordSchema, (frame as { data?: unknown }).data);
+  const data = readChatFrameRecord((frame as { data?: unknown }).data);
   if (data === undefined) return;
   const record: ChatFrameRecord = { ...data, mtext: MEDIA_PREVIEWS[data.mtype] ?? data.mtext };
   if (takeOwnEcho(record, getUserConfig()?.userId ?? '')) return;

@@ -46,7 +46,7 @@ describe('loading a conversation', () => {
     expect(conversation?.order.products).not.toBe('');
     expect(conversation?.members.length).toBeGreaterThan(1);
     expect(conversation?.members.every((m) => m.avatar === MEMBER_AVATAR && m.uname !== '' && /^\d+$/.test(m.userId))).toBe(true);
-    const rids = conversation?.messages.map((m) => Number(m.rid)) ?? [];
+    const rids = conversation?.records.take(Infinity).map((m) => Number(m.rid)) ?? [];
     expect(rids.length).toBeGreaterThan(1);
     expect(rids).toEqual([...rids].sort((a, b) => a - b));
   });

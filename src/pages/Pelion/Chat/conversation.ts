@@ -1,7 +1,9 @@
 import { shallowRef } from 'vue';
 import type { ShallowRef } from 'vue';
-import { arrayvalmerge, ChatExitGroup, ChatInit, toMessageItem } from '../../../common/api/Pelion/PL';
-import type { ChatInitData, MessageItem } from '../../../common/api/Pelion/PL';
+import { arrayvalmerge, ChatExitGroup, ChatInit } from '../../../common/api/Pelion/PL';
+import type { ChatInitData } from '../../../common/api/Pelion/PL';
+import { recordFeed } from '../../../chat/chatframe';
+import type { RecordFeed } from '../../../chat/chatframe';
 import { toast } from '../../../screen/feedback';
 import type { ChatPerson } from '../../../chat/types';
 
@@ -27,8 +29,8 @@ export interface Conversation {
   groupId: string;
   order: OrderFacts;
   members: ChatPerson[];
-  /** Oldest first. */
-  messages: MessageItem[];
+  /** The records, read as they are shown. */
+  records: RecordFeed;
 }
 
 /** An order photo's reduced picture: its address with the first "/sysUploads" served through "/ShowThumb". */
@@ -36,7 +38,7 @@ export function thumbOf(url: string): string {
   return url.replace('/sysUploads', '/ShowThumb?filePath=/sysUploads');
 }
 
-/** The screen's reading of "init": its records come newest first. */
+/** The screen's reading of "init". */
 export function conversationOf(data: ChatInitData): Conversation {
   const { orderData: o } = data;
   return {
@@ -50,7 +52,7 @@ export function conversationOf(data: ChatInitData): Conversation {
       photos: o.photos,
     },
     members: data.members.map((m) => ({ avatar: MEMBER_AVATAR, uname: m.label, userId: m.value })),
-    messages: data.chatRecords.map(toMessageItem).reverse(),
+    records: recordFeed(data.chatRecords),
   };
 }
 
