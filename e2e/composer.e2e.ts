@@ -2,13 +2,12 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getJson } from '../server/testing/http';
 import { openApp, signInAsDemo, waitForReady } from './actions';
 import { makeCameraVideo } from './camera';
-import { recordClip } from './clip';
+import { chooseFromAlbum, composer, front, hold, photo, webmVideo } from './chatActions';
 import { useApp } from './harness';
 
 // The composer in the conversation screen: text, voice from Chromium's fake microphone (a
@@ -24,8 +23,6 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 
 const app = useApp({ fakeCamera: camera });
 
-const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
-const composer = (page: Page) => front(page).locator('.sendmsg');
 const textBox = (page: Page) => composer(page).locator('textarea');
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`korvane:${k}`) ?? 'null') as unknown, key);
 
@@ -57,47 +54,6 @@ async function records(page: Page, billId: string): Promise<StoredRecord[]> {
 async function added(page: Page, billId: string, before: number, count: number): Promise<StoredRecord[]> {
   await expect.poll(async () => (await records(page, billId)).length, { timeout: 15_000 }).toBe(before + count);
   return (await records(page, billId)).slice(before);
-}
-
-/** A finger on the element for `ms`, moving to `moves` on the way, through the touch screen. */
-async function hold(page: Page, target: Locator, ms: number, moves: { at: number; to: Locator }[] = []): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  let waited = 0;
-  for (const move of moves) {
-    await page.waitForTimeout(move.at - waited);
-    waited = move.at;
-    const to = (await move.to.boundingBox())!;
-    point.x = to.x + to.width / 2;
-    point.y = to.y + to.height / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await page.waitForTimeout(ms - waited);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function photo(colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const buffer = await sharp({ create: { width: 400, height: 300, channels: 3, background: colour } }).jpeg().toBuffer();
-  return { name: `${colour.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer };
-}
-
-/** A short WebM clip, as a phone's album would hold one. */
-async function webmVideo(page: Page): Promise<Buffer> {
-  const url = await recordClip(page);
-  return Buffer.from(await page.evaluate(async (u) => Array.from(new Uint8Array(await (await fetch(u)).arrayBuffer())), url));
-}
-
-/** Opens the extras panel and chooses `files` from the album for its item `item`. */
-async function chooseFromAlbum(page: Page, item: '拍照' | '视频', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  const extras = composer(page).locator('.sendmsg__panel');
-  if (!(await extras.isVisible())) await composer(page).getByRole('button', { name: '附件' }).click();
-  await extras.getByRole('button', { name: item }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.van-action-sheet').getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(files);
 }
 
 let billId = '';

@@ -162,6 +162,51 @@ describe('conversation', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps a message that did not go out, marked failed, and sends it again on a tap of the mark', async () => {
+    const { page, errors } = app();
+    const [, , row] = await conversations(page);
+    await openFromOrder(page, row!);
+    const before = await recordCount(page, row!.billId);
+    const box = front(page).locator('.sendmsg textarea');
+    const failedMark = area(page).getByRole('button', { name: '发送失败，点击重新发送' });
+    // The network drops the first try.
+    let drops = 1;
+    await page.route(
+      (url) => url.searchParams.get('act') === 'postMessage',
+      (route) => (drops-- > 0 ? route.abort('connectionreset') : route.fallback()),
+    );
+    await box.fill('模型今天寄出');
+    await front(page).getByRole('button', { name: '发送', exact: true }).click();
+    await failedMark.waitFor();
+    await page.getByText('发送失败，点击消息旁的红色标记重新发送').waitFor();
+    expect(await area(page).getByText('模型今天寄出').count()).toBe(1);
+    expect(await recordCount(page, row!.billId)).toBe(before);
+    await page.screenshot({ path: `${SHOTS}/failed.png` });
+
+    await failedMark.click();
+    await expect.poll(() => failedMark.count()).toBe(0);
+    await expect.poll(() => recordCount(page, row!.billId)).toBe(before + 1);
+    expect(await area(page).getByText('模型今天寄出').count()).toBe(1);
+    await page.unroute((url) => url.searchParams.get('act') === 'postMessage');
+
+    // The service refuses a member who has left: the message stays, with the service's reason.
+    const config = (await stored(page, 'PLUserConfig')) as { sessionId: string; userId: number; factoryId: number };
+    const init = await getJson(`${app().servers.chat}/ChatGroupAction.do`, {
+      act: 'init', billId: row!.billId, sessionId: config.sessionId, userId: String(config.userId), factoryId: String(config.factoryId),
+    });
+    await getJson(`${app().servers.chat}/ChatGroupAction.do`, {
+      act: 'exitGroup', groupId: String((init.body.data as { groupId: number }).groupId), sessionId: config.sessionId, userId: String(config.userId), factoryId: String(config.factoryId),
+    });
+    await box.fill('还能收到吗');
+    await front(page).getByRole('button', { name: '发送', exact: true }).click();
+    await page.getByText('您已退出该讨论组，不能发送消息').waitFor();
+    await failedMark.waitFor();
+    expect(await area(page).getByText('还能收到吗').count()).toBe(1);
+    const updates = (await stored(page, 'updateChatList')) as [string, { mtext?: string }][] | null;
+    expect((updates ?? []).find(([billId]) => billId === row!.billId)?.[1].mtext).toBe('模型今天寄出');
+    expect(errors).toEqual([]);
+  });
+
   it('opened on its own, as a notice does at a cold start, leads to the home tab on Back', async () => {
     const { page, appUrl, errors } = app();
     const [row] = await conversations(page);

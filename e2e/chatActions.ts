@@ -1,0 +1,50 @@
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { recordClip } from './clip';
+
+// What a finger does with the conversation's composer, shared by its browser tests.
+
+export const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
+export const composer = (page: Page) => front(page).locator('.sendmsg');
+
+/** A finger on the element for `ms`, moving to `moves` on the way, through the touch screen. */
+export async function hold(page: Page, target: Locator, ms: number, moves: { at: number; to: Locator }[] = []): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  let waited = 0;
+  for (const move of moves) {
+    await page.waitForTimeout(move.at - waited);
+    waited = move.at;
+    const to = (await move.to.boundingBox())!;
+    point.x = to.x + to.width / 2;
+    point.y = to.y + to.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await page.waitForTimeout(ms - waited);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A photo of one colour, as the album would hand it over. */
+export async function photo(colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const buffer = await sharp({ create: { width: 400, height: 300, channels: 3, background: colour } }).jpeg().toBuffer();
+  return { name: `${colour.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer };
+}
+
+/** Opens the extras panel and chooses `files` from the album for its item `item`. */
+export async function chooseFromAlbum(page: Page, item: '拍照' | '视频', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const extras = composer(page).locator('.sendmsg__panel');
+  if (!(await extras.isVisible())) await composer(page).getByRole('button', { name: '附件' }).click();
+  await extras.getByRole('button', { name: item }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet').getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** A short WebM clip, as a phone's album would hold one. */
+export async function webmVideo(page: Page): Promise<Buffer> {
+  const url = await recordClip(page);
+  return Buffer.from(await page.evaluate(async (u) => Array.from(new Uint8Array(await (await fetch(u)).arrayBuffer())), url));
+}
