@@ -48,3 +48,29 @@ export async function webmVideo(page: Page): Promise<Buffer> {
   const url = await recordClip(page);
   return Buffer.from(await page.evaluate(async (u) => Array.from(new Uint8Array(await (await fetch(u)).arrayBuffer())), url));
 }
+
+/** How often each page has logged in on the chat socket. */
+const socketLogins = new WeakMap<Page, number>();
+
+/** Counts the page's logins on the chat socket from now on. */
+export function watchSocket(page: Page): void {
+  page.on('websocket', (ws) =>
+    ws.on('framesent', ({ payload }) => {
+      if (String(payload).includes('"sessionId"')) socketLogins.set(page, (socketLogins.get(page) ?? 0) + 1);
+    }),
+  );
+}
+
+/**
+ * Opens the order's detail on its own (as a link does) and its conversation with "沟通"; answers
+ * once the page has logged in on the socket again, so that messages from then on come over it.
+ */
+export async function openFromOrder(page: Page, appUrl: string, billId: string): Promise<void> {
+  const logins = socketLogins.get(page) ?? 0;
+  await page.goto(`${appUrl}/#/pages/orders/orderDetail?billId=${billId}`);
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await front(page).getByRole('button', { name: '沟通' }).click();
+  await composer(page).waitFor();
+  while ((socketLogins.get(page) ?? 0) <= logins) await page.waitForTimeout(100);
+}

@@ -2,12 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../server/testing/http';
 import { openApp, signInAsDemo } from './actions';
+import { front, openFromOrder as openConversation, watchSocket } from './chatActions';
 import { useApp } from './harness';
 
 // The conversation of an order: its panel, its messages live over the socket, sending with a
 // failed message sent again, the window of older messages, the member drawer, and Back.
 
-const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
 const route = (page: Page) => front(page).getAttribute('data-route');
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`korvane:${k}`) ?? 'null') as unknown, key);
 const SHOTS = '/tmp/convo-shots';
@@ -74,17 +74,6 @@ async function partnerWrites(billId: string, text: string): Promise<void> {
   expect(body.result).toBe(0);
 }
 
-/** How often each page has logged in on the chat socket. */
-const socketLogins = new WeakMap<Page, number>();
-
-function watchSocket(page: Page): void {
-  page.on('websocket', (ws) =>
-    ws.on('framesent', ({ payload }) => {
-      if (String(payload).includes('"sessionId"')) socketLogins.set(page, (socketLogins.get(page) ?? 0) + 1);
-    }),
-  );
-}
-
 /** From the home screen: a partner writes, and a tap on the notice opens the conversation. */
 async function openByNotice(page: Page, row: Row, text: string): Promise<void> {
   await partnerWrites(row.billId, text);
@@ -93,17 +82,10 @@ async function openByNotice(page: Page, row: Row, text: string): Promise<void> {
   await panel(page).getByText(`订单编号：${row.glideNo}`).waitFor();
 }
 
-/** Opens the order's detail on its own (a link), and the conversation from its "沟通" button. */
+/** Opens the conversation from the order's detail; the order panel shows the order. */
 async function openFromOrder(page: Page, row: Row): Promise<void> {
-  const logins = socketLogins.get(page) ?? 0;
-  await page.goto(`${app().appUrl}/#/pages/orders/orderDetail?billId=${row.billId}`);
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  await front(page).getByRole('button', { name: '沟通' }).click();
-  await expect.poll(() => route(page)).toBe('pages/Pelion/Chat/chat');
+  await openConversation(page, app().appUrl, row.billId);
   await panel(page).getByText(`订单编号：${row.glideNo}`).waitFor();
-  // Messages from now on come over the socket.
-  await expect.poll(() => socketLogins.get(page) ?? 0).toBeGreaterThan(logins);
 }
 
 describe('conversation', () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getJson } from '../server/testing/http';
 import { signInAs, signInAsDemo } from './actions';
 import { makeCameraVideo } from './camera';
-import { chooseFromAlbum, composer, front, hold, photo, webmVideo } from './chatActions';
+import { chooseFromAlbum, composer, front, hold, openFromOrder, photo, watchSocket, webmVideo } from './chatActions';
 import { useApp } from './harness';
 
 // Two phones in one order's conversation: the demo user and 张伟, a colleague of the same lab
@@ -24,28 +24,6 @@ const app = useApp({ fakeCamera: camera });
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`korvane:${k}`) ?? 'null') as unknown, key);
 const list = (page: Page) => front(page).locator('.chatframe__area');
 const textBox = (page: Page) => composer(page).locator('textarea');
-
-/** How often each page has logged in on the chat socket. */
-const socketLogins = new WeakMap<Page, number>();
-
-function watchSocket(page: Page): void {
-  page.on('websocket', (ws) =>
-    ws.on('framesent', ({ payload }) => {
-      if (String(payload).includes('"sessionId"')) socketLogins.set(page, (socketLogins.get(page) ?? 0) + 1);
-    }),
-  );
-}
-
-/** Opens the order's detail as a link does, and its conversation with "沟通"; from then on messages come over the socket. */
-async function openConversation(page: Page, billId: string): Promise<void> {
-  const logins = socketLogins.get(page) ?? 0;
-  await page.goto(`${app().appUrl}/#/pages/orders/orderDetail?billId=${billId}`);
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  await front(page).getByRole('button', { name: '沟通' }).click();
-  await composer(page).waitFor();
-  while ((socketLogins.get(page) ?? 0) <= logins) await page.waitForTimeout(100);
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await textBox(page).fill(text);
@@ -78,8 +56,8 @@ describe('two phones in one conversation', () => {
     await colleague.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await signInAs(colleague, 'zhangwei');
     await colleague.waitForFunction(() => localStorage.getItem('korvane:PLUserConfig') !== null);
-    await openConversation(colleague, billId);
-    await openConversation(demo, billId);
+    await openFromOrder(colleague, app().appUrl, billId);
+    await openFromOrder(demo, app().appUrl, billId);
   });
 
   it('carries text both ways live, own messages on the right', async () => {
