@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MessageItem } from '../common/api/Pelion/PL';
 import { applySettings } from '../settings';
-import { bubbleOf, drawnMessages, fileOf, pictureSource, previewOf, voiceLength } from './messageRows';
+import { bubbleOf, drawnMessages, fileOf, pictureSource, previewOf, voiceLength, voiceWidth } from './messageRows';
 
 const BASE = 'http://chat.test:8840';
 beforeEach(() => applySettings({ chatBaseURL: BASE }));
@@ -61,5 +61,9 @@ describe('voice length', () => {
     [undefined, ''],
   ])('shows %s as %s', (time, text) => {
     expect(voiceLength(time)).toBe(text);
+  });
+
+  it('gives longer messages longer bubbles, within bounds', () => {
+    expect([undefined, 'x', '1', '10', '120'].map(voiceWidth)).toEqual([72, 72, 76, 112, 200]);
   });
 });

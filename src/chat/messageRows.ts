@@ -42,3 +42,14 @@ export function voiceLength(time: string | undefined): string {
   const seconds = (time ?? '').trim();
   return seconds === '' ? '' : `${seconds}"`;
 }
+
+const VOICE_MIN_WIDTH = 72;
+const VOICE_MAX_WIDTH = 200;
+const VOICE_PX_PER_SECOND = 4;
+
+/** A voice bubble's width in px: longer messages get longer bubbles, within bounds. */
+export function voiceWidth(time: string | undefined): number {
+  const seconds = Number((time ?? '').trim());
+  const grown = VOICE_MIN_WIDTH + (Number.isFinite(seconds) && seconds > 0 ? seconds : 0) * VOICE_PX_PER_SECOND;
+  return Math.min(VOICE_MAX_WIDTH, grown);
+}

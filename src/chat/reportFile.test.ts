@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileNameOf, sizeLine } from './reportFile';
+import { downloadAddress, fileNameOf, sizeLine } from './reportFile';
 
 describe('report file card', () => {
   it.each([
@@ -20,5 +20,12 @@ describe('report file card', () => {
     [Number.NaN, ''],
   ])('shows %d bytes as %s', (bytes, line) => {
     expect(sizeLine(bytes)).toBe(line);
+  });
+
+  it.each([
+    ['http://chat.test/chatUploads/demo/比色报告 v2.pdf', 'http://chat.test/chatUploads/demo/%E6%AF%94%E8%89%B2%E6%8A%A5%E5%91%8A%20v2.pdf'],
+    ['http://chat.test/chatUploads/demo/%E6%AF%94.pdf?x=1&y=2', 'http://chat.test/chatUploads/demo/%E6%AF%94.pdf?x=1&y=2'],
+  ])('fetches %s at %s', (path, address) => {
+    expect(downloadAddress(path)).toBe(address);
   });
 });

@@ -10,6 +10,11 @@ export function fileNameOf(path: string): string {
   }
 }
 
+/** The address to fetch: characters an address cannot carry as they are (spaces, Chinese names) percent-encoded, the rest kept. */
+export function downloadAddress(path: string): string {
+  return path.replace(/[^\x21-\x7e]/gu, (c) => encodeURIComponent(c));
+}
+
 const KB = 1024;
 const MB = KB * KB;
 
