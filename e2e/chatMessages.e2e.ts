@@ -164,19 +164,18 @@ describe('message list', () => {
     await viewer.close();
   });
 
-  it('plays a video over the conversation until it is closed', async () => {
+  it('plays a video in the overlay, which a tap on its dimmed background ends', async () => {
     const { page } = app();
     await scrollTo(page, '.chatmsg__video');
     await front(page).locator('.chatmsg__video').click();
-    // The message list's overlay, or the platform's player the frame may show instead.
-    const overlay = page.locator('.videoplay, .kv-video-overlay');
+    const overlay = page.locator('.videoplay');
     await overlay.waitFor();
     const video = overlay.locator('video');
     await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime > 0), { timeout: 10_000 }).toBe(true);
     expect(await video.evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBe(480);
     await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined));
     await page.screenshot({ path: join(SHOTS, 'video.png') });
-    await overlay.getByRole('button', { name: '关闭' }).click();
+    await overlay.click({ position: { x: 20, y: 120 } });
     await overlay.waitFor({ state: 'detached' });
     expect(await route(page)).toBe('pages/Pelion/Chat/chat');
   });
