@@ -39,7 +39,7 @@ export async function cardOrder(billId: string, entry: ScreenEntry | undefined):
   }
 }
 
-/** Forgets the kept orders (a new sign-in, tests). */
+/** Forgets the kept orders (tests start each case afresh). */
 export function forgetCardOrders(): void {
   kept.clear();
 }
