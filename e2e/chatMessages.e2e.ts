@@ -85,6 +85,37 @@ async function scrollTo(page: Page, target: string): Promise<void> {
   }, target);
 }
 
+/** The demo conversation with the long history. */
+async function longConversation(page: Page): Promise<string> {
+  for (let pageNum = 1; pageNum < 5; pageNum++) {
+    const list = await chatCall(page, { act: 'groupSearch', groupState: '0', pageNum: String(pageNum) });
+    for (const row of list.data as { billId: string }[]) {
+      const init = await chatCall(page, { act: 'init', billId: row.billId });
+      if ((init.data as { chatRecords: unknown[] }).chatRecords.length >= 5000) return row.billId;
+    }
+  }
+  throw new Error('no long demo conversation');
+}
+
+/** Drags a finger down the message area from its top, as a pull for older messages. */
+async function dragDown(page: Page): Promise<void> {
+  const box = (await area(page).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(10) });
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(10 + step * 20) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The first row in view of the message area: its mark and how far below the area's top it starts. */
+const firstInView = (page: Page) =>
+  area(page).evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    const row = [...el.querySelectorAll<HTMLElement>('.chatmsg__row')].find((r) => r.getBoundingClientRect().bottom > top + 1);
+    return { mark: row?.dataset.mark ?? '', offset: Math.round((row?.getBoundingClientRect().top ?? 0) - top) };
+  });
+
 let billId = '';
 let glideNo = '';
 
@@ -234,5 +265,39 @@ describe('bad input in the message list', () => {
     await expect.poll(() => row.locator('.chatmsg__spinner').count()).toBe(0);
     const init = await chatCall(page, { act: 'init', billId });
     expect((init.data as { chatRecords: { mtext: string }[] }).chatRecords.filter((r) => r.mtext === '邻接点麻烦再紧一点')).toHaveLength(1);
+  });
+});
+
+describe('a long conversation', () => {
+  it('opens at the bottom with only the rows near the view drawn, and keeps the first row in view in place as older ones come in front', async () => {
+    const { page, errors } = app();
+    await openConversation(page, await longConversation(page));
+    const gap = () => area(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    await expect.poll(gap).toBeLessThan(4);
+    await page.waitForTimeout(300);
+    expect(await gap()).toBeLessThan(4);
+    expect(await front(page).locator('.chatmsg__row').count()).toBeLessThan(30);
+
+    await area(page).evaluate(async (el) => {
+      el.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+    const before = await firstInView(page);
+    await dragDown(page);
+    await expect.poll(async () => (await firstInView(page)).mark, { timeout: 5000 }).not.toBe('');
+    await page.waitForTimeout(800);
+    const moved = await area(page).evaluate((el, mark) => {
+      const row = el.querySelector<HTMLElement>(`[data-mark="${mark}"]`);
+      return row === null ? undefined : Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top);
+    }, before.mark);
+    expect(moved).toBeDefined();
+    expect(Math.abs((moved ?? 0) - before.offset)).toBeLessThanOrEqual(2);
+    await area(page).evaluate(async (el) => {
+      el.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+    expect((await firstInView(page)).mark).not.toBe(before.mark);
+    await page.screenshot({ path: join(SHOTS, 'long-pulled.png') });
+    expect(errors).toEqual([]);
   });
 });
