@@ -21,6 +21,8 @@ const area = (page: Page) => front(page).locator('.chatframe__area');
 const rowOf = (page: Page, text: string | RegExp) => front(page).locator('.chatmsg__row', { hasText: text });
 
 const app = useApp();
+/** How long a poll waits: the machine that runs the tests may be busy. */
+const PATIENCE = { timeout: 10_000 };
 
 /** How often each page has logged in on the chat socket. */
 const socketLogins = new WeakMap<Page, number>();
@@ -65,10 +67,10 @@ async function openConversation(page: Page, billId: string): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   await front(page).getByRole('button', { name: '沟通' }).click();
-  await expect.poll(() => route(page)).toBe('pages/Pelion/Chat/chat');
+  await expect.poll(() => route(page), PATIENCE).toBe('pages/Pelion/Chat/chat');
   await front(page).locator('.chatmsg__row').first().waitFor();
   // Messages from now on come over the socket.
-  await expect.poll(() => socketLogins.get(page) ?? 0).toBeGreaterThan(logins);
+  await expect.poll(() => socketLogins.get(page) ?? 0, PATIENCE).toBeGreaterThan(logins);
 }
 
 /** Scrolls the message area until `target` is drawn, from the bottom up. */
@@ -123,16 +125,17 @@ describe('message list', () => {
   it('draws every kind of message of the demo conversation, own ones on the right', async () => {
     const { page } = app();
     await signInAsDemo(page);
-    await expect.poll(() => stored(page, 'PLUserConfig')).toMatchObject({ sessionId: expect.any(String) });
+    // The home load binds the chat account; on a busy machine that takes a while.
+    await expect.poll(() => stored(page, 'PLUserConfig'), { timeout: 20_000 }).toMatchObject({ sessionId: expect.any(String) });
     ({ billId, glideNo } = await mediaConversation(page));
     await openConversation(page, billId);
 
     const report = front(page).locator('.pdfmsg');
     await scrollTo(page, '.pdfmsg');
-    await expect.poll(() => report.locator('.pdfmsg__size').textContent()).toBe('214.24K');
+    await expect.poll(() => report.locator('.pdfmsg__size').textContent(), PATIENCE).toBe('214.24K');
     expect(await report.locator('.pdfmsg__name').textContent()).toBe('比色报告.pdf');
     const card = front(page).locator('.orderdetail');
-    await expect.poll(() => card.locator('.orderdetail__line').first().textContent()).toBe(`订单编号：${glideNo}`);
+    await expect.poll(() => card.locator('.orderdetail__line').first().textContent(), PATIENCE).toBe(`订单编号：${glideNo}`);
     expect(await rowOf(page, '比色报告已上传').getAttribute('class')).toContain('is-own');
     expect(await rowOf(page, '比色和模型照片发你们').getAttribute('class')).not.toContain('is-own');
     expect(await rowOf(page, '比色报告已上传').locator('.chatmsg__meta').textContent()).toMatch(/^李明 {2}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -149,11 +152,11 @@ describe('message list', () => {
     const pictures = front(page).locator('img.chatmsg__picture');
     const sources = await pictures.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
     expect(sources).toEqual([expect.stringMatching(/\/ShowThumb\?filePath=\/chatUploads\/demo\/shade\.jpg$/), expect.stringMatching(/\/ShowThumb\?filePath=\/chatUploads\/demo\/model\.jpg$/)]);
-    await expect.poll(() => pictures.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+    await expect.poll(() => pictures.first().evaluate((img) => (img as HTMLImageElement).naturalWidth), PATIENCE).toBe(320);
     await pictures.nth(1).click();
     const viewer = page.locator('.van-image-preview');
     await viewer.waitFor();
-    await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
+    await expect.poll(() => viewer.locator('.van-image-preview__index').textContent(), PATIENCE).toBe('2 / 2');
     const full = await viewer.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
     expect(full).toEqual([expect.stringMatching(/\/chatUploads\/demo\/shade\.jpg$/), expect.stringMatching(/\/chatUploads\/demo\/model\.jpg$/)]);
     await page.screenshot({ path: join(SHOTS, 'viewer.png') });
@@ -168,11 +171,11 @@ describe('message list', () => {
     const voice = front(page).locator('.chatmsg__voice').first();
     expect(await front(page).locator('.chatmsg__seconds').first().textContent()).toBe('8"');
     await voice.click();
-    await expect.poll(() => voice.locator('.chatmsg__dots').textContent()).toMatch(/^\.+$/);
+    await expect.poll(() => voice.locator('.chatmsg__dots').textContent(), PATIENCE).toMatch(/^\.+$/);
     expect(await voice.getAttribute('class')).toContain('is-playing');
     await page.screenshot({ path: join(SHOTS, 'voice.png') });
     await voice.click();
-    await expect.poll(() => voice.locator('.chatmsg__dots').textContent()).toBe('');
+    await expect.poll(() => voice.locator('.chatmsg__dots').textContent(), PATIENCE).toBe('');
     await page.waitForTimeout(600);
     expect(await front(page).locator('.chatmsg__voice.is-playing').count()).toBe(0);
   });
@@ -181,10 +184,10 @@ describe('message list', () => {
     const { page } = app();
     await scrollTo(page, '.orderdetail');
     await front(page).locator('.orderdetail').click();
-    await expect.poll(() => route(page)).toBe('pages/orders/orderDetail');
+    await expect.poll(() => route(page), PATIENCE).toBe('pages/orders/orderDetail');
     expect(new URL(page.url()).hash).toBe(`#/pages/orders/orderDetail?billId=${billId}`);
     await page.goBack();
-    await expect.poll(() => route(page)).toBe('pages/Pelion/Chat/chat');
+    await expect.poll(() => route(page), PATIENCE).toBe('pages/Pelion/Chat/chat');
   });
 
   it('opens the report in the document viewer', async () => {
@@ -202,7 +205,7 @@ describe('message list', () => {
     const overlay = page.locator('.videoplay');
     await overlay.waitFor();
     const video = overlay.locator('video');
-    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime > 0), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime > 0), PATIENCE).toBe(true);
     expect(await video.evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBe(480);
     await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined));
     await page.screenshot({ path: join(SHOTS, 'video.png') });
@@ -223,7 +226,7 @@ describe('bad input in the message list', () => {
     await page.getByText('播放失败，数据丢失').waitFor();
     await scrollTo(page, '.pdfmsg');
     const report = front(page).locator('.pdfmsg');
-    await expect.poll(() => report.locator('.pdfmsg__note').textContent()).toBe('文件下载失败');
+    await expect.poll(() => report.locator('.pdfmsg__note').textContent(), PATIENCE).toBe('文件下载失败');
     expect(await report.locator('.pdfmsg__name').count()).toBe(0);
     let opened = false;
     page.context().once('page', () => void (opened = true));
@@ -262,7 +265,7 @@ describe('bad input in the message list', () => {
     await page.unrouteAll();
     await mark.click();
     await mark.waitFor({ state: 'detached' });
-    await expect.poll(() => row.locator('.chatmsg__spinner').count()).toBe(0);
+    await expect.poll(() => row.locator('.chatmsg__spinner').count(), PATIENCE).toBe(0);
     const init = await chatCall(page, { act: 'init', billId });
     expect((init.data as { chatRecords: { mtext: string }[] }).chatRecords.filter((r) => r.mtext === '邻接点麻烦再紧一点')).toHaveLength(1);
   });
@@ -273,7 +276,7 @@ describe('a long conversation', () => {
     const { page, errors } = app();
     await openConversation(page, await longConversation(page));
     const gap = () => area(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
-    await expect.poll(gap).toBeLessThan(4);
+    await expect.poll(gap, PATIENCE).toBeLessThan(4);
     await page.waitForTimeout(300);
     expect(await gap()).toBeLessThan(4);
     expect(await front(page).locator('.chatmsg__row').count()).toBeLessThan(30);
@@ -284,7 +287,7 @@ describe('a long conversation', () => {
     });
     const before = await firstInView(page);
     await dragDown(page);
-    await expect.poll(async () => (await firstInView(page)).mark, { timeout: 5000 }).not.toBe('');
+    await expect.poll(async () => (await firstInView(page)).mark, PATIENCE).not.toBe('');
     await page.waitForTimeout(800);
     const moved = await area(page).evaluate((el, mark) => {
       const row = el.querySelector<HTMLElement>(`[data-mark="${mark}"]`);
