@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../server/testing/http';
 import { signInAsDemo } from './actions';
+import { front, openFromOrder, watchSocket } from './chatActions';
 import { useApp } from './harness';
 
 // The messages of a conversation, every kind as the demo conversation holds them: pictures in
@@ -14,7 +15,6 @@ import { useApp } from './harness';
 const SHOTS = join(tmpdir(), 'korvane-chat-messages');
 mkdirSync(SHOTS, { recursive: true });
 
-const front = (page: Page) => page.locator('.screen[aria-hidden="false"]');
 const route = (page: Page) => front(page).getAttribute('data-route');
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`korvane:${k}`) ?? 'null') as unknown, key);
 const area = (page: Page) => front(page).locator('.chatframe__area');
@@ -23,19 +23,6 @@ const rowOf = (page: Page, text: string | RegExp) => front(page).locator('.chatm
 const app = useApp();
 /** How long a poll waits: the machine that runs the tests may be busy. */
 const PATIENCE = { timeout: 10_000 };
-
-/** How often each page has logged in on the chat socket. */
-const socketLogins = new WeakMap<Page, number>();
-let watched = false;
-function watchSocket(page: Page): void {
-  if (watched) return;
-  watched = true;
-  page.on('websocket', (ws) =>
-    ws.on('framesent', ({ payload }) => {
-      if (String(payload).includes('"sessionId"')) socketLogins.set(page, (socketLogins.get(page) ?? 0) + 1);
-    }),
-  );
-}
 
 interface ChatSession {
   sessionId: string;
@@ -59,18 +46,10 @@ async function mediaConversation(page: Page): Promise<{ billId: string; glideNo:
   throw new Error('no demo conversation with a report');
 }
 
-/** Opens the order's detail by its link, and its conversation from the "沟通" button. */
+/** Opens the conversation from the order's detail, as a link to the order leads there. */
 async function openConversation(page: Page, billId: string): Promise<void> {
-  watchSocket(page);
-  const logins = socketLogins.get(page) ?? 0;
-  await page.goto(`${app().appUrl}/#/pages/orders/orderDetail?billId=${billId}`);
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  await front(page).getByRole('button', { name: '沟通' }).click();
-  await expect.poll(() => route(page), PATIENCE).toBe('pages/Pelion/Chat/chat');
+  await openFromOrder(page, app().appUrl, billId);
   await front(page).locator('.chatmsg__row').first().waitFor();
-  // Messages from now on come over the socket.
-  await expect.poll(() => socketLogins.get(page) ?? 0, PATIENCE).toBeGreaterThan(logins);
 }
 
 /** Scrolls the message area until `target` is drawn, from the bottom up. */
@@ -125,6 +104,7 @@ describe('message list', () => {
   it('draws every kind of message of the demo conversation, own ones on the right', async () => {
     const { page } = app();
     await signInAsDemo(page);
+    watchSocket(page);
     // The home load binds the chat account; on a busy machine that takes a while.
     await expect.poll(() => stored(page, 'PLUserConfig'), { timeout: 20_000 }).toMatchObject({ sessionId: expect.any(String) });
     ({ billId, glideNo } = await mediaConversation(page));
