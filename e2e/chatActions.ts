@@ -52,6 +52,9 @@ export async function webmVideo(page: Page): Promise<Buffer> {
 /** How often each page has logged in on the chat socket. */
 const socketLogins = new WeakMap<Page, number>();
 
+/** How often the page has logged in on the chat socket since `watchSocket`. */
+export const socketLoginCount = (page: Page): number => socketLogins.get(page) ?? 0;
+
 /** Counts the page's logins on the chat socket from now on. */
 export function watchSocket(page: Page): void {
   page.on('websocket', (ws) =>

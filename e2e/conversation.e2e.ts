@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../server/testing/http';
 import { openApp, signInAsDemo } from './actions';
-import { front, openFromOrder as openConversation, watchSocket } from './chatActions';
+import { front, openFromOrder as openConversation, socketLoginCount, watchSocket } from './chatActions';
 import { useApp } from './harness';
 
 // The conversation of an order: its panel, its messages live over the socket, sending with a
@@ -122,6 +122,24 @@ describe('conversation', () => {
     expect(await page.locator('.korvane-notice').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => route(page)).toBe('pages/orders/orderDetail');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a message written before the socket has logged in, once it has', async () => {
+    const { page, errors } = app();
+    const [row] = await conversations(page);
+    const logins = socketLoginCount(page);
+    await page.goto(`${app().appUrl}/#/pages/orders/orderDetail?billId=${row!.billId}`);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await front(page).getByRole('button', { name: '沟通' }).click();
+    await panel(page).getByText(`订单编号：${row!.glideNo}`).waitFor();
+    await partnerWrites(row!.billId, '连接前发来的消息');
+    expect(socketLoginCount(page)).toBe(logins);
+    await area(page).getByText('连接前发来的消息').waitFor();
+    expect(socketLoginCount(page)).toBe(logins + 1);
+    await page.waitForTimeout(500);
+    expect(await area(page).getByText('连接前发来的消息').count()).toBe(1);
     expect(errors).toEqual([]);
   });
 

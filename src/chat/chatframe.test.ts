@@ -213,3 +213,18 @@ describe('heights and Back', () => {
     expect(backStep(state)).toBe(step);
   });
 });
+
+describe('catching up', () => {
+  it('adds the records that came while no socket brought them, once, and not the own ones already shown', async () => {
+    const { frame } = frameWith(async () => ({ kind: 'ok', data: { rid: '42' }, answer: { result: 0 } }));
+    frame.load('55', history(40));
+    await frame.send(message(900, { userId: '10001', msg: '我发的' }));
+    expect(frame.receive(record('41', '55'))).toBe(true);
+    // Now the service holds 40 records, the one received (41), the own one (42) and two more.
+    const now = () => recordFeed([raw(44), raw(43), { ...raw(42), mtext: '我发的' }, raw(41), ...Array.from({ length: 40 }, (_, i) => raw(40 - i))]);
+    expect(frame.catchUp(now())).toBe(2);
+    expect(frame.shown().map((m) => m.msg).slice(-4)).toEqual(['我发的', '到了', '第43条', '第44条']);
+    expect(frame.catchUp(now())).toBe(0);
+    expect(frame.shown()).toHaveLength(34);
+  });
+});

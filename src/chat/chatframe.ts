@@ -141,6 +141,11 @@ export interface ChatFrame {
   resend(message: MessageItem): Promise<void>;
   /** A socket record: shown when it belongs to this group (once). */
   receive(record: ChatFrameRecord): boolean;
+  /**
+   * The conversation's records as they are now (newest first): those newer than every message
+   * held, which came while no socket brought them, are added. Answers how many.
+   */
+  catchUp(records: RecordFeed): number;
 }
 
 /**
@@ -190,6 +195,8 @@ export function createChatFrame(msgid: string, options: { scrollToBottom: () => 
       groupId.value === '' ? { kind: 'failed', reason: 'network' } : await submit(groupId.value, message.type, message.msg ?? '', message.time, message.path);
     mark(sending, key, false);
     if (result.kind === 'ok') {
+      // The service's own record of it is this message.
+      if (result.data.rid !== '') marks.add(markOf(result.data));
       dropUnsent(msgid, message);
       setChatUpdate(msgid, ownUpdate(msgid, message));
       return;
@@ -235,6 +242,17 @@ export function createChatFrame(msgid: string, options: { scrollToBottom: () => 
     async resend(message) {
       if (!failed.value.has(markOf(message))) return;
       await deliver(message);
+    },
+    catchUp(records) {
+      if (groupId.value === '') return 0;
+      const newer: MessageItem[] = [];
+      for (;;) {
+        const [next] = records.take(1);
+        if (next === undefined || marks.has(markOf(next))) break;
+        newer.push(next);
+      }
+      for (const message of newer.reverse()) append(message);
+      return newer.length;
     },
     receive(record) {
       if (!isForGroup(record, groupId.value)) return false;

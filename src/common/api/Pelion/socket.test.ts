@@ -69,7 +69,9 @@ const record = (billId: string, extra: Record<string, unknown> = {}) => ({
 const frame = (billId: string, extra: Record<string, unknown> = {}) => JSON.stringify({ messageType: 1, data: record(billId, extra) });
 
 describe('opening', () => {
-  it('opens one socket for two calls and logs in 1000 ms after opening', async () => {
+  it('opens one socket for two calls and logs in 1000 ms after opening, telling the screens', async () => {
+    let ready = 0;
+    device.platform.events.on('ChatSocketReady', () => ready++);
     connectSocket();
     connectSocket();
     await until(() => clients.length === 1 && clients[0]?.readyState === WebSocket.OPEN);
@@ -78,9 +80,11 @@ describe('opening', () => {
     timers.advance(999);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(received).toEqual([]);
+    expect(ready).toBe(0);
     timers.advance(1);
     await until(() => received.length === 1);
     expect(received).toEqual([{ messageType: 1, data: { userId: '10001', sessionId: 'S1' } }]);
+    expect(ready).toBe(1);
   });
 
   it('opens nothing while no chat user is stored, and reads the user at each opening', async () => {

@@ -18,6 +18,8 @@ declare module '../../../platform' {
     UpdateMessageList: ChatSummary | [string, ChatSummary][];
     /** A new message for the conversation on screen. */
     ChatMessage: ChatFrameRecord;
+    /** The socket has logged the chat user in: messages come over it from now on. */
+    ChatSocketReady: true;
   }
 }
 
@@ -99,6 +101,7 @@ function open(): void {
         const config = getUserConfig();
         entry.connection?.send(JSON.stringify({ messageType: 1, data: { userId: config?.userId ?? userId, sessionId: config?.sessionId ?? '' } }));
         retries = 0;
+        p.events.emit('ChatSocketReady', true);
       }, LOGIN_DELAY_MS);
     },
     message(text) {

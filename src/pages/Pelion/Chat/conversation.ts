@@ -63,29 +63,36 @@ export interface ConversationLoad {
   conversation: ShallowRef<Conversation | undefined>;
   /** Loads (again, after a failure); the answer of an older load that ends later is dropped. */
   load(): Promise<Conversation | undefined>;
+  /** Loads a loaded conversation again, quietly: undefined when that does not succeed. */
+  refresh(): Promise<Conversation | undefined>;
 }
 
 export function createConversationLoad(msgid: string, init: typeof ChatInit = ChatInit): ConversationLoad {
   const state = shallowRef<LoadState>('loading');
   const conversation = shallowRef<Conversation>();
   let latest = 0;
+  async function ask(quiet: boolean): Promise<Conversation | undefined> {
+    const call = ++latest;
+    const result = await init(msgid);
+    if (call !== latest) return undefined;
+    if (result.kind !== 'ok') {
+      if (quiet) return undefined;
+      if (result.kind === 'refused' && result.msg !== '') toast(result.msg);
+      state.value = 'failed';
+      return undefined;
+    }
+    conversation.value = conversationOf(result.data);
+    state.value = 'ready';
+    return conversation.value;
+  }
   return {
     state,
     conversation,
-    async load() {
-      const call = ++latest;
+    load() {
       state.value = 'loading';
-      const result = await init(msgid);
-      if (call !== latest) return undefined;
-      if (result.kind !== 'ok') {
-        if (result.kind === 'refused' && result.msg !== '') toast(result.msg);
-        state.value = 'failed';
-        return undefined;
-      }
-      conversation.value = conversationOf(result.data);
-      state.value = 'ready';
-      return conversation.value;
+      return ask(false);
     },
+    refresh: () => (state.value === 'ready' ? ask(true) : Promise.resolve(undefined)),
   };
 }
 
