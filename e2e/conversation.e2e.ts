@@ -207,6 +207,51 @@ describe('conversation', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows what it can read of hostile records, runs none of their text, and keeps working', async () => {
+    const { page, errors } = app();
+    const [, row] = await conversations(page);
+    const isInit = (url: URL) => url.searchParams.get('act') === 'init';
+    // First an answer that is no JSON at all: the screen says so and loads on a tap.
+    await page.route(isInit, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }));
+    await page.goto(`${app().appUrl}/#/pages/orders/orderDetail?billId=${row!.billId}`);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await front(page).getByRole('button', { name: '沟通' }).click();
+    await front(page).getByRole('button', { name: '加载失败，点击重试' }).waitFor();
+    await page.unroute(isInit);
+
+    const hostile = '<img src=x onerror="window.__pwned=1">';
+    const huge = '长'.repeat(20_000);
+    await page.route(isInit, async (route) => {
+      const answer = (await (await route.fetch()).json()) as { data: { chatRecords: unknown[]; orderData: Record<string, unknown> } };
+      answer.data.orderData.suffererName = hostile;
+      answer.data.chatRecords.unshift(
+        { rid: 'h1', mtype: 9, mtext: '未知类型', userId: 20001, userName: '某人', mtime: '2026-12-24 10:00:00' },
+        { rid: 'h2', mtype: 2, userId: 20001, userName: '某人', mtime: '2026-12-24 10:00:01' },
+        { rid: 'h3', mtype: 0, mtext: hostile, userId: 20001, userName: hostile, mtime: '2026-12-24 10:00:02' },
+        { rid: 'h4', mtype: 0, mtext: huge, userId: 20001, userName: '名'.repeat(300), mtime: '2026-12-24 10:00:03' },
+        null,
+        { rid: { x: 1 }, mtype: 0, mtext: '坏的' },
+        'junk',
+      );
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+    });
+    await front(page).getByRole('button', { name: '加载失败，点击重试' }).click();
+    await panel(page).getByText(`患者姓名：${hostile}`).waitFor();
+    await area(page).getByText(hostile).first().waitFor();
+    expect(await area(page).getByText('坏的').count()).toBe(0);
+    expect(await area(page).getByText('未知类型').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/hostile.png` });
+    await page.unroute(isInit);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    const box = front(page).locator('.sendmsg textarea');
+    await box.fill('照常可以发送');
+    await front(page).getByRole('button', { name: '发送', exact: true }).click();
+    await expect.poll(async () => (await recordCount(page, row!.billId)) > 0 && (await area(page).getByText('照常可以发送').count())).toBe(1);
+    expect(await area(page).getByRole('button', { name: '发送失败，点击重新发送' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('opened on its own, as a notice does at a cold start, leads to the home tab on Back', async () => {
     const { page, appUrl, errors } = app();
     const [row] = await conversations(page);
