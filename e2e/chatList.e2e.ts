@@ -99,6 +99,28 @@ describe('the chat list', () => {
     expect(errors).toEqual([]);
   });
 
+  it('moves a conversation up without 未读 after the user wrote in it', async () => {
+    const { page, errors } = app();
+    const card = cards(page).filter({ hasNot: page.locator('.chat-card__badge') }).last();
+    const glideNo = (await card.locator('.chat-card__no').innerText()).replace('订单编号：', '');
+    await card.click();
+    await expect.poll(() => route(page)).toBe('pages/Pelion/Chat/chat');
+    const composer = front(page).locator('.sendmsg');
+    await composer.locator('textarea').fill('已安排加急，明天上午送出');
+    await composer.getByRole('button', { name: '发送', exact: true }).click();
+    await front(page).locator('.chatmsg').getByText('已安排加急，明天上午送出').waitFor();
+    await expect.poll(() => stored(page, 'updateChatList')).toEqual(expect.arrayContaining([[expect.any(String), expect.objectContaining({ recmsg: true })]]));
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('pages/Pelion/Chat/index');
+
+    const top = cards(page).first();
+    expect(await top.locator('.chat-card__no').innerText()).toBe(`订单编号：${glideNo}`);
+    // The conversation's preview of the message, and its sending time.
+    expect(await top.locator('.chat-card__text').innerText()).toMatch(/^已安排加急.* {2}\[.+\]$/);
+    expect(await top.locator('.chat-card__badge').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('loads the next page at the end of the list, offers to try again when it fails, then ends it', async () => {
     const { page } = app();
     await front(page).getByRole('button', { name: '刷新' }).click();
