@@ -107,13 +107,13 @@ export function createChatList(entry: ScreenEntry, options: ChatListOptions = {}
   });
 
   function runSearch(filter: ActiveFilter): void {
+    pageScrollTo(entry, 0, 0);
     active.value = filter;
     list.rows.value = [];
     void list.reload();
   }
 
   function search(): void {
-    pageScrollTo(entry, 0, 0);
     runSearch({ content: text.value.trim() });
   }
 
