@@ -13,6 +13,7 @@ import { openLabStorage } from '../../server/lab/open';
 import { PHONE } from '../../e2e/browser';
 import type { BenchContext } from '../context';
 import { CPU_SLOWDOWN, fling, fps, type Fling } from '../fling';
+import { allowBenchFunctions } from '../pageScripts';
 import type { BenchSuite } from '../suite';
 import type { BenchTable } from '../table';
 import { verdict } from '../table';
@@ -113,8 +114,7 @@ async function chatList(context: BenchContext, chat: BigChat): Promise<Page> {
       json: { ...settings, chatBaseURL: chat.url, chatSocketAddress: `${chat.url.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}` },
     });
   });
-  // The benchmark's own functions in the page keep their names the way tsx writes them.
-  await page.addInitScript('window.__name = (fn) => fn;');
+  await allowBenchFunctions(page);
   // Each socket frame's arrival, noted before the app's own handler runs.
   await page.addInitScript(() => {
     const Native = window.WebSocket;

@@ -5,6 +5,7 @@ import { createLabApp } from '../../server/lab/app';
 import { openLabStorage } from '../../server/lab/open';
 import type { BenchContext } from '../context';
 import { CPU_SLOWDOWN, fling } from '../fling';
+import { allowBenchFunctions } from '../pageScripts';
 import type { BenchSuite } from '../suite';
 import type { BenchTable } from '../table';
 import { median, verdict } from '../table';
@@ -43,15 +44,15 @@ async function bigLab(): Promise<BigLab> {
       db.prepare(
         `INSERT INTO orders (glide_no, bar_code, product_count, status, input_time, finish_time, client_name, doctor_name, sufferer_name,
                              form_type, request_time, operationer, client_glide_no, box_no, process_remark, accessory, tooth_color)
-         SELECT glide_no || '-' || ?1, bar_code || '-' || ?1, product_count, status, input_time, finish_time, client_name, doctor_name,
+         SELECT glide_no || '-' || @n, bar_code || '-' || @n, product_count, status, input_time, finish_time, client_name, doctor_name,
                 sufferer_name, form_type, request_time, operationer, client_glide_no, box_no, process_remark, accessory, tooth_color
            FROM orders WHERE glide_no NOT LIKE '%-%'`,
-      ).run(n);
+      ).run({ n });
       db.prepare(
         `INSERT INTO order_products (order_id, product_name, amount, tooth_lt, tooth_rt, tooth_lb, tooth_rb, sort_no)
          SELECT c.order_id, p.product_name, p.amount, p.tooth_lt, p.tooth_rt, p.tooth_lb, p.tooth_rb, p.sort_no
-           FROM orders c JOIN orders o ON c.glide_no = o.glide_no || '-' || ?1 JOIN order_products p ON p.order_id = o.order_id`,
-      ).run(n);
+           FROM orders c JOIN orders o ON c.glide_no = o.glide_no || '-' || @n JOIN order_products p ON p.order_id = o.order_id`,
+      ).run({ n });
     }
   })();
   const app = await createLabApp(storage.db, storage.photos);
@@ -70,6 +71,7 @@ async function bigLab(): Promise<BigLab> {
 /** A phone page signed in as the demo user of `lab`, on the order list. */
 async function orderList(context: BenchContext, lab: BigLab): Promise<Page> {
   const page = await (await context.browser.newContext(PHONE)).newPage();
+  await allowBenchFunctions(page);
   await page.goto(context.app.url);
   await page.evaluate(
     ({ session, server }) => {
