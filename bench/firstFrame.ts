@@ -1,4 +1,4 @@
-import type { Browser, ConsoleMessage } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { coldPage } from './load';
 
 // Start-up timed without touching the page while it starts: a small init script, the same for
@@ -25,7 +25,10 @@ export interface StartTimes {
 
 /**
  * The init script: once `selector` matches an element that is laid out, uncovered and not
- * disabled, the next animation frame (the one that paints it) reports its time.
+ * disabled, the next animation frame (the one that paints it) reports the moment it runs: the
+ * page's work is done and the frame's paint follows. (The frame's own timestamp will not do: on
+ * a busy main thread it is the time the frame was due, which can lie before the element even
+ * existed.)
  */
 function watchScript(selector: string): string {
   return `(() => {
@@ -42,7 +45,7 @@ function watchScript(selector: string): string {
       if (!top || !(el === top || el.contains(top))) return;
       done = true;
       observer.disconnect();
-      requestAnimationFrame((t) => console.log(${JSON.stringify(REPORT)} + t));
+      requestAnimationFrame(() => console.log(${JSON.stringify(REPORT)} + performance.now()));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -50,14 +53,23 @@ function watchScript(selector: string): string {
   })();`;
 }
 
+/**
+ * Watches `page`, before it is loaded, for the first frame that draws `selector`; answers that
+ * frame's time from navigation start.
+ */
+export async function watchFirstFrame(page: Page, selector: string): Promise<() => Promise<number>> {
+  await page.addInitScript({ content: watchScript(selector) });
+  const reported = page.waitForEvent('console', { predicate: (m: ConsoleMessage) => m.text().startsWith(REPORT), timeout: 60_000 });
+  return async () => Number((await reported).text().slice(REPORT.length));
+}
+
 /** One cold start of `build` with the CPU slowed down `cpuSlowdown` times. */
 export async function coldStart(browser: Browser, build: StartBuild, cpuSlowdown: number): Promise<StartTimes> {
   const { context, page } = await coldPage(browser, cpuSlowdown);
   try {
-    await context.addInitScript({ content: watchScript(build.selector) });
-    const reported = page.waitForEvent('console', { predicate: (m: ConsoleMessage) => m.text().startsWith(REPORT), timeout: 60_000 });
+    const firstFrame = await watchFirstFrame(page, build.selector);
     await page.goto(build.url, { waitUntil: 'commit' });
-    const frame = Number((await reported).text().slice(REPORT.length));
+    const frame = await firstFrame();
     const mark = build.mark;
     const mount = mark === undefined ? NaN : await page.evaluate((name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN, mark);
     return { frame, mount };

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { installTestPlatform, manualTimers, type TestDevice } from './platform/testing';
-import { onMiddleButton, onPushReceived } from './launch';
+import { onMiddleButton } from './launch';
 import { configureScreens, resetScreens, restartAt, screenStack, topScreen } from './screen/stack';
 import { pages } from './pages';
-import { askDelay, getDeviceId, handleNoticeTap } from './common/push';
+import { askDelay, chatNotices, getDeviceId, sysMsgClickEvenListener } from './common/push';
+import { handleNoticeTap, onPushReceived } from './common/notices';
 
 let device: TestDevice;
 
@@ -61,6 +62,19 @@ describe('a tap on a notice', () => {
     expect(device.platform.storage.get('PLUserConfig')).toEqual(config);
     expect(screenStack().map((s) => `${s.route}?${s.query.msgid ?? ''}`)).toEqual(['pages/Pelion/Chat/chat?B3']);
     expect(launching).toBe(false);
+  });
+
+  it('that started the app opens the conversation alone, though the launch screen went while its handling loaded', async () => {
+    setUp({ PLUserConfig: config });
+    restartAt('pages/login/login');
+    let launching = true;
+    device.platform.system.launchScreen = { isShowing: () => launching, hide: async () => void (launching = false) };
+    sysMsgClickEvenListener();
+    device.tapNotice({ type: 1, content: { msgid: 'B4', factoryId: 1 } });
+    launching = false;
+    await chatNotices();
+    await Promise.resolve();
+    expect(screenStack().map((s) => `${s.route}?${s.query.msgid ?? ''}`)).toEqual(['pages/Pelion/Chat/chat?B4']);
   });
 
   it('does nothing at all without a chat configuration', () => {

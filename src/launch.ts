@@ -1,27 +1,10 @@
-import { platform, type PushMessage } from './platform';
+import { platform } from './platform';
 import { appValues } from './appValues';
 import { installKeyboardLearner } from './common/keyboard';
-import { getUserConfig, readCurrentChat } from './common/api/Pelion/chatStore';
-import { DEVICE_ID_KEY, getDeviceId, sysMsgClickEvenListener } from './common/push';
+import { chatNotices, DEVICE_ID_KEY, getDeviceId, sysMsgClickEvenListener } from './common/push';
 import { initScaner, startScaner, stopScaner } from './common/scaner';
-import { asRecord, textOf } from './common/records';
 import { readServerAddress } from './common/session';
 import { open } from './routes';
-import { topScreen } from './screen/stack';
-
-/** A push while the app runs becomes a local notice, unless its conversation or a chat screen is in front. */
-export function onPushReceived(message: PushMessage): void {
-  const p = platform();
-  const segment = topScreen()?.route.split('/')[2];
-  p.push.setAutoDisplay(true);
-  const currentId = readCurrentChat();
-  const payload = message.payload;
-  const msgid = asRecord(payload.content).msgid;
-  // Without a chat account on this phone (signed out, or a user without one) no chat notice shows.
-  if (String(msgid ?? '') !== currentId && segment !== 'Chat' && getUserConfig() !== undefined) {
-    void p.push.postLocalNotice({ title: textOf(payload.title), content: message.content, payload });
-  }
-}
 
 /** The raised middle button of the tab bar. */
 export function onMiddleButton(): void {
@@ -40,7 +23,8 @@ export function launch(): void {
   installKeyboardLearner();
   sysMsgClickEvenListener();
   p.push.onClientIdChange((id) => p.storage.set(DEVICE_ID_KEY, id));
-  p.push.onReceive(onPushReceived);
+  // Pushes keep their order while the notice handling loads.
+  p.push.onReceive((message) => void chatNotices().then((m) => m.onPushReceived(message)));
   void p.system.info().then((info) => {
     appValues.statusBar = info.statusBarHeight;
     appValues.customBar = info.statusBarHeight + 44;

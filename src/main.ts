@@ -14,6 +14,7 @@ import { installSharedPageBehaviour } from './common/mixins';
 import { readSession } from './common/session';
 import { launch, launchAfterFirstFrame } from './launch';
 import { initialStack, writeLocation } from './frame/location';
+import { whenIdle } from './frame/idle';
 
 /** Screens a visitor may open by link before signing in. */
 const OPEN_ROUTES = new Set([ENTRY_ROUTE, 'pages/reg/reg', 'pages/forgetpwd/forgetpwd', 'pages/settings/settings']);
@@ -43,12 +44,6 @@ async function createPlatform(): Promise<Platform> {
 /** Runs `work` once the frame being prepared has been painted. */
 function afterNextPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
-}
-
-/** Runs `work` when the main thread has nothing else to do, or after two seconds at the latest. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
 }
 
 /**

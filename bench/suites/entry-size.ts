@@ -1,21 +1,25 @@
 import { gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
-import type { ServedBuild } from '../context';
+import type { BenchContext, ServedBuild } from '../context';
+import { watchFirstFrame } from '../firstFrame';
 import { coldPage, timeToInteractive } from '../load';
-import type { BenchContext } from '../context';
+import { SIGN_IN_FIELD } from '../staticFloor';
 import type { BenchSuite } from '../suite';
 import { kb, verdict } from '../table';
 
 const TARGET_BYTES = 150 * 1024;
+const FIRST_FRAME_TARGET_BYTES = 60 * 1024;
 
 interface Download {
   url: string;
   raw: number;
   gzip: number;
+  /** Asked for before the first frame that draws the sign-in form. */
+  beforeFirstFrame?: boolean;
 }
 
 /** Everything a cold load of the build's first screen downloads, until the network is quiet. */
-async function entryDownloads(context: BenchContext, build: ServedBuild): Promise<Download[]> {
+async function entryDownloads(context: BenchContext, build: ServedBuild, firstScreen: string): Promise<Download[]> {
   const { context: browserContext, page } = await coldPage(context.browser);
   const bodies: Promise<Download | undefined>[] = [];
   const sizeOf = async (response: Response): Promise<Download | undefined> => {
@@ -28,10 +32,24 @@ async function entryDownloads(context: BenchContext, build: ServedBuild): Promis
   };
   page.on('response', (response) => bodies.push(sizeOf(response)));
   try {
+    const firstFrame = await watchFirstFrame(page, firstScreen);
     await page.goto(build.url);
     await timeToInteractive(page, build);
+    const frame = await firstFrame();
     await page.waitForLoadState('networkidle');
-    return (await Promise.all(bodies)).filter((download): download is Download => download !== undefined);
+    // The page itself, and what was asked for before that frame.
+    const early = new Set(
+      await page.evaluate(
+        (before) => [
+          location.href,
+          ...performance.getEntriesByType('resource').filter((e) => e.startTime < before).map((e) => e.name),
+        ],
+        frame,
+      ),
+    );
+    return (await Promise.all(bodies))
+      .filter((download): download is Download => download !== undefined)
+      .map((download) => ({ ...download, beforeFirstFrame: early.has(download.url) }));
   } finally {
     await browserContext.close();
   }
@@ -66,22 +84,28 @@ function shortName(url: string, appOrigin: string): string {
 export const suite: BenchSuite = {
   name: 'entry-size',
   async run(context) {
-    const pageDownloads = await entryDownloads(context, context.app);
+    const pageDownloads = await entryDownloads(context, context.app, SIGN_IN_FIELD);
     const seen = new Set(pageDownloads.map((d) => d.url));
     const downloads = [...pageDownloads, ...(await serviceWorkerDownloads(context.app)).filter((d) => !seen.has(d.url))];
-    const bare = await entryDownloads(context, context.bare);
+    const bare = await entryDownloads(context, context.bare, 'h1');
     const total = (list: Download[], key: 'raw' | 'gzip'): number => list.reduce((sum, d) => sum + d[key], 0);
     const appTotal = total(downloads, 'gzip');
+    const firstFrame = downloads.filter((d) => d.beforeFirstFrame);
+    const firstFrameTotal = total(firstFrame, 'gzip');
     const origin = new URL(context.app.url).origin;
     return [{
-      title: 'Entry size: what the first screen downloads, service worker included (gzip level 9 of each body)',
+      title: 'Entry size: what the first screen downloads, service worker included (gzip level 9 of each body; * asked for before the first frame)',
       columns: ['download', 'bytes', 'gzip'],
       rows: [
-        ...downloads.sort((a, b) => b.gzip - a.gzip).map((d) => [shortName(d.url, origin), kb(d.raw), kb(d.gzip)]),
+        ...downloads.sort((a, b) => b.gzip - a.gzip).map((d) => [`${d.beforeFirstFrame ? '* ' : '  '}${shortName(d.url, origin)}`, kb(d.raw), kb(d.gzip)]),
         [`Korvane total (${downloads.length} downloads)`, kb(total(downloads, 'raw')), kb(appTotal)],
+        [`  of it before the first frame (${firstFrame.length} downloads)`, kb(total(firstFrame, 'raw')), kb(firstFrameTotal)],
         [`bare Vue 3 app total (${bare.length} downloads)`, kb(total(bare, 'raw')), kb(total(bare, 'gzip'))],
       ],
-      notes: [`Korvane entry: ${kb(appTotal)}   (target ≤ ${kb(TARGET_BYTES)}: ${verdict(appTotal <= TARGET_BYTES)})`],
+      notes: [
+        `Korvane entry: ${kb(appTotal)}   (target ≤ ${kb(TARGET_BYTES)}: ${verdict(appTotal <= TARGET_BYTES)})`,
+        `What the first frame needs: ${kb(firstFrameTotal)}   (target ≤ ${kb(FIRST_FRAME_TARGET_BYTES)}: ${verdict(firstFrameTotal <= FIRST_FRAME_TARGET_BYTES)})`,
+      ],
     }];
   },
 };

@@ -68,20 +68,28 @@ function measure(page: Page, code: string): Promise<Sample> {
     performance.clearResourceTimings();
     const rows = document.querySelector('.screen[aria-hidden="false"] .scan-main__rows');
     if (!rows) throw new Error('no pending list on screen');
-    const before = rows.children.length;
+    // The list's rows only: an empty list holds its empty-state text instead.
+    const ROW = ':scope > .scan-main__row';
+    const before = rows.querySelectorAll(ROW).length;
     const t0 = performance.now();
-    const shown = new Promise<number>((resolve) => {
+    const shown = new Promise<number>((resolve, reject) => {
       const observer = new MutationObserver(() => {
-        if (rows.children.length <= before) return;
+        if (rows.querySelectorAll(ROW).length <= before) return;
         observer.disconnect();
         resolve(performance.now());
       });
       observer.observe(rows, { childList: true });
+      // A code that never becomes a row (an answer refused, a row already there) stops the run.
+      setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`no row for ${value} within 10 s: ${document.querySelector('.van-toast')?.textContent ?? 'no toast'}`));
+      }, 10_000);
     });
     window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: { value } }));
     const t1 = await shown;
-    // The frame after the row went into the page is the one that paints it.
-    const t2 = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    // The frame after the row went into the page is the one that paints it; its callback runs
+    // when the page's work for it is done (its own timestamp may lie before the row even came).
+    const t2 = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
     // No named helpers in here: the page gets this function's text without the bundler's helpers.
     let entry: PerformanceResourceTiming | undefined;
     for (let i = 0; i < 50 && !entry; i++) {

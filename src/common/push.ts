@@ -1,8 +1,4 @@
 import { platform } from '../platform';
-import { open, restart } from '../routes';
-import { getUserConfig, markChatUpdateRead, updateUserConfig } from './api/Pelion/chatStore';
-import type { PLUserConfig } from './api/Pelion/schemas';
-import { asRecord } from './records';
 
 // The phone's push service: the client id the chat service sends notices to, and taps on notices.
 
@@ -11,8 +7,6 @@ export const DEVICE_ID_KEY = 'deviceId';
 const FIRST_ASK_MS = 100;
 const QUICK_ASKS = 10;
 const SLOWEST_ASK_MS = 30_000;
-/** The chat lab value for which a notice never switches the lab. */
-const NO_LAB_SWITCH = '-2';
 
 /** The wait before ask number `n` (0-based): 100 ms ten times, then doubling up to 30 s. */
 export function askDelay(n: number): number {
@@ -39,33 +33,17 @@ export function getDeviceId(): Promise<string> {
   });
 }
 
-/** Moves the chat to the notice's lab when the user belongs to it. */
-function switchChatLab(config: PLUserConfig, factoryId: unknown): void {
-  const current = String(config.factoryId ?? '');
-  if (current === NO_LAB_SWITCH || current === String(factoryId)) return;
-  const index = config.factorys.findIndex((lab) => String(lab.value) === String(factoryId));
-  const lab = config.factorys[index];
-  if (lab === undefined) return;
-  updateUserConfig({ ...config, factoryId: lab.value, factoryName: lab.label, nowFactoryIndex: index });
-}
+/** The chat notice handling (and the chat state it reads), loaded with the first notice rather than at start. */
+export const chatNotices = () => import('./notices');
 
-/** A tap on a notice: a chat notice opens its conversation, in its own lab. */
-export function handleNoticeTap(payload: Record<string, unknown>): void {
-  const p = platform();
-  const config = getUserConfig();
-  if (config === undefined) return;
-  const content = asRecord(payload.content);
-  switchChatLab(config, content.factoryId);
-  const msgid = typeof content.msgid === 'string' || typeof content.msgid === 'number' ? String(content.msgid) : '';
-  if (Number(payload.type) === 1 && msgid !== '') {
-    markChatUpdateRead(msgid);
-    if (p.system.launchScreen.isShowing()) restart('pages/Pelion/Chat/chat', { msgid });
-    else open('pages/Pelion/Chat/chat', { msgid });
-  }
-  if (p.system.launchScreen.isShowing()) void p.system.launchScreen.hide();
-  void p.push.clearNotices();
-}
-
+/**
+ * Taps on notices go to the chat notice handling, which loads with the first one; whether the
+ * launch screen showed is read at the tap.
+ */
 export function sysMsgClickEvenListener(): void {
-  platform().push.onNoticeTap(handleNoticeTap);
+  const p = platform();
+  p.push.onNoticeTap((payload) => {
+    const atLaunch = p.system.launchScreen.isShowing();
+    void chatNotices().then((m) => m.handleNoticeTap(payload, atLaunch));
+  });
 }

@@ -6,9 +6,9 @@ import { HOME_ROUTE } from '../../pageTable';
 import { toast } from '../../screen/feedback';
 import { switchTo } from '../../routes';
 import { settings } from '../../settings';
+import { CONSENT_NEEDED } from './consent';
 import { signInMembersFrom } from './signInCode';
 
-export const CONSENT_NEEDED = '请先阅读并同意《用户协议》和《隐私政策》';
 
 /** The demo account signs in against the demo lab server, which joins the saved servers once. */
 export function applyDemoAccountRule(account: string): void {

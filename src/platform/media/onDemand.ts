@@ -5,7 +5,8 @@ import { fail } from '../index';
 // and the choosers (and the widgets they draw) stay out of the app's start. A piece whose code
 // does not arrive answers as failed, as the piece itself would.
 
-const NOT_LOADED = '组件加载失败，请检查网络后重试';
+/** A piece of the app's code that did not arrive. */
+export const NOT_LOADED = '组件加载失败，请检查网络后重试';
 
 async function whenLoaded<M, T>(load: () => Promise<M>, use: (module: M) => Promise<Outcome<T>>): Promise<Outcome<T>> {
   let module: M;

@@ -1,0 +1,5 @@
+/** Runs `work` when the main thread has nothing else to do, or after two seconds at the latest. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
