@@ -24,6 +24,29 @@ function eagerEntry(): Plugin {
   };
 }
 
+/**
+ * The shells' build asks for the native platform's code from index.html, beside the entry: the
+ * start awaits that code, which would otherwise be asked for only once the entry has run.
+ */
+function preloadNativePlatform(): Plugin {
+  return {
+    name: 'korvane:preload-native-platform',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const platform = chunks.find((c) => c.facadeModuleId?.endsWith('/src/platform/native/index.ts'));
+        if (!platform) throw new Error('the native build has no chunk of the native platform');
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        return [platform.fileName, ...platform.imports]
+          .filter((file) => !entries.has(file))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // Modes: the default web build (also an installable app), `native` for the Capacitor shells
 // (`npm run cap:sync`: native adapters only, no service worker, no barcode decoder, since the
 // shells scan with the phone's own scanner), and `baseline` for the benchmarks' reference apps.
@@ -33,6 +56,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     mode !== 'baseline' && eagerEntry(),
+    mode === 'native' && preloadNativePlatform(),
     // The installable web app for bench PCs (not part of the benchmarks' baseline apps): a manifest and a service worker that keeps the app
     // shell (and the barcode decoder) for starts without the network. Lab answers are never kept.
     mode === 'production' &&

@@ -35,9 +35,12 @@ async function nativePlatform(): Promise<Platform> {
   return createNativePlatform();
 }
 
-async function createPlatform(): Promise<Platform> {
-  // A constant in the shells' build: the web adapters below are left out of it.
-  if (__NATIVE_SHELL__) return nativePlatform();
+/** The platform, once the deployment's settings are in (`settingsRead`). */
+async function createPlatform(settingsRead: Promise<void>): Promise<Platform> {
+  // A constant in the shells' build: the web adapters below are left out of it. The native
+  // platform needs no settings, so it is made while they are read.
+  if (__NATIVE_SHELL__) return (await Promise.all([nativePlatform(), settingsRead]))[0];
+  await settingsRead;
   return window.Capacitor?.isNativePlatform?.() === true ? nativePlatform() : createWebPlatform(settings().pushRelayAddress);
 }
 
@@ -71,8 +74,7 @@ function firstScreenShown(p: Platform): void {
 }
 
 async function start(): Promise<void> {
-  await loadSettings();
-  const p = await createPlatform();
+  const p = await createPlatform(loadSettings());
   installPlatform(p);
   configureScreens({ pages, entryRoute: ENTRY_ROUTE, onTopChanged: writeLocation });
   installSharedPageBehaviour();

@@ -8,7 +8,8 @@ import { fail } from '../index';
 /** A piece of the app's code that did not arrive. */
 export const NOT_LOADED = '组件加载失败，请检查网络后重试';
 
-async function whenLoaded<M, T>(load: () => Promise<M>, use: (module: M) => Promise<Outcome<T>>): Promise<Outcome<T>> {
+/** `use` of the module `load` brings; a module that does not arrive gives a failure. */
+export async function whenLoaded<M, T>(load: () => Promise<M>, use: (module: M) => Promise<Outcome<T>>): Promise<Outcome<T>> {
   let module: M;
   try {
     module = await load();

@@ -1,67 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { BarcodeFacility, BroadcastReceiver, ContinuousScanOptions, ContinuousScanView, Outcome, ScannedCode, ScannerBroadcast } from '../index';
-import { fail, succeed } from '../index';
-import { guardBack } from './backGuard';
-import { startCameraSession } from './cameraSession';
+import type { BarcodeFacility, BroadcastReceiver, ScannerBroadcast } from '../index';
+import { fail } from '../index';
+import { whenLoaded } from '../media/onDemand';
 import { PermissionGroup, ScanBroadcast } from './plugins';
-import { mountScanView } from '../scanView';
-
-const ONE_SHOT_FORMATS = ['QR_CODE', 'EAN_13', 'CODE_39', 'CODE_128'] as const;
-const ONE_SHOT_COLOR = '#009DE2';
 
 // One camera at a time: a second tap on a scan icon must not stack a second scanner.
 let cameraInUse = false;
 
-/**
- * The one-shot scanner is the continuous camera under a modal frame with "取消", on both
- * platforms: the plugin's ready-made scanner needs Google Play services on Android.
- */
-function scanOnce(): Promise<Outcome<ScannedCode>> {
-  return new Promise((resolve) => {
-    let done = false;
-    // The answer waits until the camera is stopped, so that the next scan cannot start first.
-    const finish = (outcome: Outcome<ScannedCode>): void => {
-      if (done) return;
-      done = true;
-      releaseBack();
-      view.remove();
-      void started.then(async (session) => {
-        if (session.ok) await session.value.close();
-        resolve(outcome);
-      });
-    };
-    const cancel = (): void => finish(fail('cancelled'));
-    const view = mountScanView({ layer: 'over', picture: 'behind', color: ONE_SHOT_COLOR, onCancel: cancel });
-    const releaseBack = guardBack(cancel);
-    const started = startCameraSession(BarcodeScanner, ONE_SHOT_FORMATS, (code) => finish(succeed(code)));
-    void started.then((session) => {
-      if (!session.ok) finish(session);
-    });
-  });
-}
-
-async function openContinuous(options: ContinuousScanOptions): Promise<Outcome<ContinuousScanView>> {
-  const view = mountScanView({ layer: 'under', picture: 'behind', color: options.color });
-  const started = await startCameraSession(BarcodeScanner, options.formats, (code) => options.onCode(code));
-  if (!started.ok) {
-    view.remove();
-    return started;
-  }
-  const session = started.value;
-  let closed = false;
-  return succeed({
-    resume: () => session.resume(),
-    async close() {
-      if (closed) return;
-      closed = true;
-      await session.close();
-      view.remove();
-      cameraInUse = false;
-    },
-  });
-}
+const cameraScan = () => import('./cameraScan');
 
 /**
  * The handheld's broadcasts through the app's ScanBroadcast plugin (Android only; elsewhere the
@@ -93,7 +40,7 @@ export function createNativeBarcode(): BarcodeFacility {
       if (cameraInUse) return fail('failed');
       cameraInUse = true;
       try {
-        return await scanOnce();
+        return await whenLoaded(cameraScan, (m) => m.scanOnce());
       } finally {
         cameraInUse = false;
       }
@@ -101,7 +48,11 @@ export function createNativeBarcode(): BarcodeFacility {
     async openContinuous(options) {
       if (cameraInUse) return fail('failed');
       cameraInUse = true;
-      const opened = await openContinuous(options);
+      const opened = await whenLoaded(cameraScan, (m) =>
+        m.openContinuous(options, () => {
+          cameraInUse = false;
+        }),
+      );
       // An open view keeps the camera until its close().
       if (!opened.ok) cameraInUse = false;
       return opened;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraFailure } from './media';
+import { cameraFailure } from './pictures';
 
 describe('camera plugin failures', () => {
   it.each([
