@@ -29,9 +29,11 @@ export interface BenchContext {
   browser: Browser;
   /** Repetitions per measurement. */
   runs: number;
+  /** A soak's length when given (`--minutes`). */
+  minutes: number | undefined;
 }
 
-export async function createBenchContext(runs: number): Promise<BenchContext & { close(): Promise<void> }> {
+export async function createBenchContext(runs: number, minutes?: number): Promise<BenchContext & { close(): Promise<void> }> {
   const base = await mkdtemp(join(tmpdir(), 'korvane-bench-'));
   const closers: (() => Promise<void>)[] = [() => rm(base, { recursive: true, force: true })];
   const close = async (): Promise<void> => {
@@ -63,6 +65,7 @@ export async function createBenchContext(runs: number): Promise<BenchContext & {
       servers,
       browser,
       runs,
+      minutes,
       close,
     };
   } catch (error) {

@@ -1,4 +1,5 @@
-// `npm run bench [-- NAME… --runs N]`: every suite in bench/suites/, or the ones named.
+// `npm run bench [-- NAME… --runs N --minutes M]`: every suite in bench/suites/ but the long
+// optional ones (`npm run bench -- soak`), or the ones named. `--minutes` sets a soak's length.
 // Prints tables; exits non-zero only when a benchmark crashed, never for a missed target.
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -23,15 +24,17 @@ async function loadSuites(): Promise<BenchSuite[]> {
 }
 
 async function main(): Promise<number> {
-  const { values, positionals } = parseArgs({ allowPositionals: true, options: { runs: { type: 'string' } } });
+  const { values, positionals } = parseArgs({ allowPositionals: true, options: { runs: { type: 'string' }, minutes: { type: 'string' } } });
   const runs = values.runs === undefined ? DEFAULT_RUNS : Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number above 0, not ${values.runs}`);
+  const minutes = values.minutes === undefined ? undefined : Number(values.minutes);
+  if (minutes !== undefined && !(Number.isInteger(minutes) && minutes >= 2)) throw new Error(`--minutes must be a whole number of 2 or more, not ${values.minutes}`);
   const all = await loadSuites();
   const unknown = positionals.filter((name) => !all.some((suite) => suite.name === name));
   if (unknown.length > 0) throw new Error(`no benchmark named ${unknown.join(', ')}; there are: ${all.map((s) => s.name).join(', ')}`);
-  const chosen = positionals.length === 0 ? all : all.filter((suite) => positionals.includes(suite.name));
+  const chosen = positionals.length === 0 ? all.filter((suite) => !suite.optional) : all.filter((suite) => positionals.includes(suite.name));
 
-  const context = await createBenchContext(runs);
+  const context = await createBenchContext(runs, minutes);
   let crashed = 0;
   try {
     for (const suite of chosen) {

@@ -5,5 +5,7 @@ import type { BenchTable } from './table';
 export interface BenchSuite {
   /** Short name to pick it: `npm run bench -- startup`. */
   name: string;
+  /** A long run left out of `npm run bench`; it runs only when named. */
+  optional?: boolean;
   run(context: BenchContext): Promise<BenchTable[]>;
 }

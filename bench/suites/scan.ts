@@ -1,17 +1,13 @@
 import type { Page, Request } from 'playwright-core';
-import { PHONE } from '../../e2e/browser';
 import type { BenchContext } from '../context';
+import { BOXES, choose, deleteLastRow, scanScreen } from '../scanScreen';
 import type { BenchSuite } from '../suite';
 import type { BenchTable } from '../table';
 import { median, verdict } from '../table';
 
 // Production scanning as a technician feels it: a hardware code becoming a row on the pending
-// list, and bursts of codes from a handheld. Lab 1's demo boxes "KVB" + process + slot 01/02
-// wait to be received ("收件"), which the step 代型修整 (it asks for no selection) may do.
+// list, and bursts of codes from a handheld.
 
-const DEMO_MOBILE = '13800138000';
-const PROCESS = '代型修整';
-const BOXES = Array.from({ length: 8 }, (_, p) => [1, 2].map((slot) => `KVB${String(p + 1).padStart(2, '0')}${String(slot).padStart(2, '0')}`)).flat();
 const SAMPLES = 100;
 const WARM_UP = 5;
 const TARGET_MEDIAN_MS = 4;
@@ -24,34 +20,6 @@ const fixed = (value: number): string => `${value.toFixed(2)} ms`;
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
-/** A phone page signed in as the demo user, on the flow-scan main screen with the process and "收件" chosen. */
-async function scanScreen({ browser, app, servers }: BenchContext): Promise<Page> {
-  const lab = servers.labs[0] ?? '';
-  const home = (await (await fetch(`${lab}/KvnHomePageAction.do?act=home&mobilePhone=${DEMO_MOBILE}`)).json()) as { data: { userId: unknown } };
-  const page = await (await browser.newContext(PHONE)).newPage();
-  await page.goto(app.url);
-  await page.evaluate(
-    ({ session, server }) => {
-      localStorage.setItem('korvane:userInfo', JSON.stringify(session));
-      localStorage.setItem('korvane:localUrl', JSON.stringify(server));
-    },
-    { session: { mobilePhone: DEMO_MOBILE, userId: String(home.data.userId) }, server: lab },
-  );
-  await page.goto(`${app.url}#/pages/flowScan/scanMain`);
-  await page.reload();
-  await choose(page);
-  return page;
-}
-
-async function choose(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const screen = page.locator('.screen[aria-hidden="false"]');
-  await screen.locator('.combox__text:not(.is-placeholder)').waitFor();
-  await screen.locator('.combox__field').click();
-  await screen.locator('.combox__option', { hasText: PROCESS }).click();
-  await screen.getByRole('radio', { name: '收件' }).click();
 }
 
 interface Sample {
@@ -103,14 +71,6 @@ function measure(page: Page, code: string): Promise<Sample> {
       exchange: entry ? entry.responseEnd - entry.startTime : NaN,
     };
   }, code);
-}
-
-async function deleteLastRow(page: Page): Promise<void> {
-  const screen = page.locator('.screen[aria-hidden="false"]');
-  await screen.locator('.scan-main__action--danger').last().click();
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  await screen.locator('.scan-main__rows .scan-main__row').first().waitFor({ state: 'detached' });
-  await page.locator('.van-dialog').waitFor({ state: 'hidden' });
 }
 
 async function codeToRow(context: BenchContext): Promise<BenchTable> {
