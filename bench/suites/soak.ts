@@ -1,6 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import type { BenchContext } from '../context';
-import { BOXES, choose, deleteLastRow, FRONT, ROWS, signedInPage } from '../scanScreen';
+import { BOXES, FRONT, ROWS, signedInPage } from '../scanScreen';
 import type { BenchSuite } from '../suite';
 import { kb, verdict } from '../table';
 
@@ -33,30 +33,61 @@ async function read(cdp: CDPSession, minute: number, cycles: number): Promise<Re
   return { minute, cycles, heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
-const routeOnTop = (page: Page, route: string) =>
-  page.locator(`${FRONT}[data-route="${route}"]`).waitFor({ timeout: 15_000 });
-
-/** One round from the home screen back to it. */
-async function round(page: Page, n: number): Promise<void> {
-  await page.locator('.tab-bar__middle').click();
-  await routeOnTop(page, 'pages/flowScan/scanMain');
-  await choose(page);
-  const screen = page.locator(FRONT);
-  for (const code of [BOXES[(2 * n) % BOXES.length], BOXES[(2 * n + 1) % BOXES.length]]) {
-    const before = await screen.locator(ROWS).count();
-    await page.evaluate((value) => window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: { value } })), code ?? '');
-    await page.waitForFunction(({ rows, count }) => document.querySelectorAll(rows).length > count, { rows: `${FRONT} ${ROWS}`, count: before });
-    await page.waitForTimeout(SCAN_GAP_MS);
+/**
+ * Rounds from the home screen back to it, for `ms`, driven from inside the page: a driver that
+ * makes a browser-automation call per step grows the page's heap itself (its scripts are
+ * compiled afresh each time), which would hide what the app does. Answers the rounds made.
+ * Plain script text, so the page gets it as written.
+ */
+const ROUNDS = `async ({ ms, boxes, first, gap, front: FRONT, rows: ROWS }) => {
+  const sleep = (t) => new Promise((r) => setTimeout(r, t));
+  const waitFor = async (test, what) => {
+    const end = performance.now() + 15000;
+    for (;;) {
+      const found = test();
+      if (found) return found;
+      if (performance.now() > end) throw new Error('waited in vain for ' + what);
+      await sleep(20);
+    }
+  };
+  const front = () => document.querySelector(FRONT);
+  const onTop = (route) => waitFor(() => front()?.getAttribute('data-route') === route && front(), route);
+  const count = () => document.querySelectorAll(FRONT + ' ' + ROWS).length;
+  const button = (selector, text) => [...(front()?.querySelectorAll(selector) ?? [])].find((b) => b.textContent.includes(text));
+  const visible = (el) => el && el.isConnected && getComputedStyle(el).display !== 'none';
+  const until = performance.now() + ms;
+  let n = first;
+  while (performance.now() < until) {
+    document.querySelector('.tab-bar__middle').click();
+    await onTop('pages/flowScan/scanMain');
+    await waitFor(() => front().querySelector('.combox__text:not(.is-placeholder)'), 'the processes');
+    front().querySelector('.combox__field').click();
+    (await waitFor(() => button('.combox__option', '代型修整'), 'the process')).click();
+    button('[role="radio"]', '收件').click();
+    for (const value of [boxes[(2 * n) % boxes.length], boxes[(2 * n + 1) % boxes.length]]) {
+      const before = count();
+      window.dispatchEvent(new CustomEvent('korvane:scanresult', { detail: { value } }));
+      await waitFor(() => count() > before, 'the row of ' + value);
+      await sleep(gap);
+    }
+    button('.scan-main__action', '看单').click();
+    await onTop('pages/orders/orderDetail');
+    await waitFor(() => front().textContent.includes('编号：'), 'the order');
+    history.back();
+    await onTop('pages/flowScan/scanMain');
+    while (count() > 0) {
+      const before = count();
+      [...front().querySelectorAll('.scan-main__action--danger')].at(-1).click();
+      const dialog = await waitFor(() => [...document.querySelectorAll('.van-dialog')].find(visible), 'the delete question');
+      [...dialog.querySelectorAll('button')].find((b) => b.textContent.includes('确定')).click();
+      await waitFor(() => count() < before && ![...document.querySelectorAll('.van-dialog')].some(visible), 'the row to go');
+    }
+    history.back();
+    await onTop('pages/user/user');
+    n++;
   }
-  await screen.getByRole('button', { name: '看单' }).first().click();
-  await routeOnTop(page, 'pages/orders/orderDetail');
-  await page.locator(FRONT).getByText('编号：').first().waitFor();
-  await page.goBack();
-  await routeOnTop(page, 'pages/flowScan/scanMain');
-  while ((await page.locator(FRONT).locator(ROWS).count()) > 0) await deleteLastRow(page);
-  await page.goBack();
-  await routeOnTop(page, 'pages/user/user');
-}
+  return n;
+}`;
 
 /** The least-squares slope of `ys` over `xs`. */
 function slope(xs: readonly number[], ys: readonly number[]): number {
@@ -82,7 +113,8 @@ async function soak(context: BenchContext): Promise<Reading[]> {
     const start = Date.now();
     let cycles = 0;
     for (let minute = 1; minute <= minutes; minute++) {
-      while (Date.now() - start < minute * MINUTE_MS) await round(page, cycles++);
+      const args = { ms: start + minute * MINUTE_MS - Date.now(), boxes: BOXES, first: cycles, gap: SCAN_GAP_MS, front: FRONT, rows: ROWS };
+      cycles = await page.evaluate(([source, given]) => (0, eval)(source)(given) as Promise<number>, [`(${ROUNDS})`, args] as const);
       readings.push(await read(cdp, minute, cycles));
       process.stdout.write(`  minute ${minute}: ${cycles} rounds, heap ${kb(readings.at(-1)?.heap ?? NaN)}\n`);
     }
