@@ -37,11 +37,11 @@ async function entryDownloads(context: BenchContext, build: ServedBuild, firstSc
     await timeToInteractive(page, build);
     const frame = await firstFrame();
     await page.waitForLoadState('networkidle');
-    // The page itself, and what was asked for before that frame.
+    // The page itself (its address without the screen the app wrote into it), and what was asked for before that frame.
     const early = new Set(
       await page.evaluate(
         (before) => [
-          location.href,
+          location.origin + location.pathname + location.search,
           ...performance.getEntriesByType('resource').filter((e) => e.startTime < before).map((e) => e.name),
         ],
         frame,
