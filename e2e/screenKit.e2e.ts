@@ -77,13 +77,15 @@ describe('lists on a tall screen', () => {
   it('asks for page 2 when page 1 fits on the screen, and reaches the end without a scroll', async () => {
     const asked: string[] = [];
     const page = await openWith('pages/news/news', { userInfo: DEMO_SESSION, localUrl: app().servers.labs[0] }, { tall: true });
+    const list = front(page);
+    // Only the reloaded page's asks count: the first load finishes its asking before the listener comes.
+    await expect.poll(() => list.locator('.list-footer').textContent()).toBe('没有更多记录了....');
     page.on('request', (r: Request) => {
       const url = new URL(r.url());
       if (url.searchParams.get('act') === 'newsSearch') asked.push(url.searchParams.get('pageNum') ?? '');
     });
     await page.reload();
     await waitForReady(page);
-    const list = front(page);
     await expect.poll(() => list.locator('.list-footer').textContent()).toBe('没有更多记录了....');
     expect(asked).toEqual(['1', '2']);
     expect(await list.locator('.news__row').count()).toBeGreaterThan(10);
