@@ -14,7 +14,7 @@ import { installSharedPageBehaviour } from './common/mixins';
 import { readSession } from './common/session';
 import { launch, launchAfterFirstFrame } from './launch';
 import { initialStack, writeLocation } from './frame/location';
-import { whenIdle } from './frame/idle';
+import { afterNextPaint, whenIdle } from './frame/schedule';
 
 /** Screens a visitor may open by link before signing in. */
 const OPEN_ROUTES = new Set([ENTRY_ROUTE, 'pages/reg/reg', 'pages/forgetpwd/forgetpwd', 'pages/settings/settings']);
@@ -42,11 +42,6 @@ async function createPlatform(settingsRead: Promise<void>): Promise<Platform> {
   if (__NATIVE_SHELL__) return (await Promise.all([nativePlatform(), settingsRead]))[0];
   await settingsRead;
   return window.Capacitor?.isNativePlatform?.() === true ? nativePlatform() : createWebPlatform(settings().pushRelayAddress);
-}
-
-/** Runs `work` once the frame being prepared has been painted. */
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /**

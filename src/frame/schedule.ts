@@ -1,3 +1,8 @@
+/** Runs `work` once the frame being prepared has been painted. */
+export function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /** Runs `work` when the main thread has nothing else to do, or after two seconds at the latest. */
 export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
