@@ -200,4 +200,28 @@ describe('the composer in a conversation', () => {
     await page.screenshot({ path: `${SHOTS}/media-sent-tall.png` });
     expect(errors).toEqual([]);
   });
+
+  it('stands above the learned keyboard while the text box has the focus, and the message area makes room', async () => {
+    const { page, errors } = app();
+    await page.evaluate(() => localStorage.setItem('korvane:keyboardHeight', '300'));
+    await page.reload();
+    await waitForReady(page);
+    await composer(page).waitFor();
+    const area = front(page).locator('.chatframe__area');
+    const bottom = async () => {
+      const box = (await composer(page).boundingBox())!;
+      return Math.round(box.y + box.height);
+    };
+    const resting = await area.evaluate((el) => el.clientHeight);
+    expect(await bottom()).toBe(844);
+    await textBox(page).click();
+    await expect.poll(bottom).toBe(544);
+    await expect.poll(() => area.evaluate((el) => el.clientHeight)).toBe(resting - 300);
+    await page.screenshot({ path: `${SHOTS}/keyboard.png` });
+    await area.click({ position: { x: 200, y: 100 } });
+    await expect.poll(bottom).toBe(844);
+    await expect.poll(() => area.evaluate((el) => el.clientHeight)).toBe(resting);
+    await page.evaluate(() => localStorage.removeItem('korvane:keyboardHeight'));
+    expect(errors).toEqual([]);
+  });
 });
