@@ -27,6 +27,25 @@ export async function hold(page: Page, target: Locator, ms: number, moves: { at:
   await cdp.detach();
 }
 
+/** A finger put on the element through the touch screen: it moves onto other elements and lifts when told. */
+export async function fingerOn(page: Page, target: Locator): Promise<{ moveTo(to: Locator): Promise<void>; lift(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const centre = async (el: Locator) => {
+    const box = (await el.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre(target)] });
+  return {
+    async moveTo(to) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [await centre(to)] });
+    },
+    async lift() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
 /** A photo of one colour, as the album would hand it over. */
 export async function photo(colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const buffer = await sharp({ create: { width: 400, height: 300, channels: 3, background: colour } }).jpeg().toBuffer();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getJson } from '../server/testing/http';
 import { openApp, signInAsDemo, waitForReady } from './actions';
 import { makeCameraVideo } from './camera';
-import { chooseFromAlbum, composer, front, hold, photo, webmVideo } from './chatActions';
+import { chooseFromAlbum, composer, fingerOn, front, photo, webmVideo } from './chatActions';
 import { useApp } from './harness';
 
 // The composer in the conversation screen: text, voice from Chromium's fake microphone (a
@@ -152,25 +152,39 @@ describe('the composer in a conversation', () => {
     const area = composer(page).locator('.sendmsg__hold');
     const cancel = composer(page).locator('.sendmsg__cancel');
 
+    const red = () => cancel.evaluate((el) => getComputedStyle(el).backgroundColor);
+
     // Onto the cancel card and off again: the recording is sent.
-    const shot = page.waitForTimeout(1200).then(() => page.screenshot({ path: `${SHOTS}/voice-recording.png` }));
-    await hold(page, area, 2600, [{ at: 1500, to: cancel }, { at: 1900, to: area }]);
-    await shot;
+    let finger = await fingerOn(page, area);
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${SHOTS}/voice-recording.png` });
+    await finger.moveTo(cancel);
+    await expect.poll(red).toBe('rgb(244, 63, 59)');
+    await finger.moveTo(area);
+    await expect.poll(red).not.toBe('rgb(244, 63, 59)');
+    await page.waitForTimeout(1000);
+    await finger.lift();
     const [voice] = await added(page, billId, before, 1);
-    expect(voice).toMatchObject({ mtype: 1, ext1: '2' });
+    // The whole seconds held: 2, or 3 on a machine slow to lift the finger.
+    expect(voice).toMatchObject({ mtype: 1, ext1: expect.stringMatching(/^[23]$/) });
     expect(voice!.filePath).toMatch(/\.mp3$/);
 
-    await hold(page, area, 800);
+    finger = await fingerOn(page, area);
+    await page.waitForTimeout(800);
+    await finger.lift();
     await page.getByText('录音时间太短').waitFor();
+    await page.getByText('录音时间太短').waitFor({ state: 'hidden' });
 
-    const binned = page.waitForTimeout(1500).then(async () => {
-      expect(await cancel.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(244, 63, 59)');
-      await page.screenshot({ path: `${SHOTS}/voice-cancel.png` });
-    });
-    await hold(page, area, 2500, [{ at: 1200, to: cancel }]);
-    await binned;
+    // Lifted over the cancel card: nothing is sent and nothing is said.
+    finger = await fingerOn(page, area);
+    await page.waitForTimeout(1200);
+    await finger.moveTo(cancel);
+    await expect.poll(red).toBe('rgb(244, 63, 59)');
+    await page.screenshot({ path: `${SHOTS}/voice-cancel.png` });
+    await finger.lift();
     await page.waitForTimeout(1500);
     expect(await records(page, billId)).toHaveLength(before + 1);
+    expect(await page.getByText('录音时间太短').isVisible()).toBe(false);
     expect(await composer(page).getByRole('button', { name: '按住说话' }).isVisible()).toBe(true);
 
     await composer(page).getByRole('button', { name: '文字' }).click();
