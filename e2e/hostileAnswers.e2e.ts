@@ -89,3 +89,44 @@ describe('a 10,000-character text without a break', () => {
     await page.close();
   });
 });
+
+describe('a page of over 256 KB', () => {
+  it('reaches the notice list whole and in order, read off the main thread, without its damaged rows', async () => {
+    const { servers, appUrl, errors, newPage } = app();
+    const page = await newPage();
+    const lab = servers.labs[0]!;
+    // Long enough (over 256 KB) to be read by the worker.
+    const entries = Array.from({ length: 320 }, (_, i) =>
+      i % 50 === 7 ? 'junk' : { newsId: `N${i}`, title: `通知${i} ${'长'.repeat(300)}`, inputMan: '吴强', inputTime: '2026-12-24' },
+    );
+    const expected = entries.flatMap((e) => (typeof e === 'string' ? [] : [e.title]));
+    await page.route(`${lab}/KvnNewsAction.do**`, (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: '0', msg: '', data: entries, page: { isNext: false } }) }),
+    );
+    await page.evaluate(
+      ([session, address]) => {
+        localStorage.setItem('korvane:userInfo', JSON.stringify({ ...session, userId: '1' }));
+        localStorage.setItem('korvane:localUrl', JSON.stringify(address));
+      },
+      [SESSION, lab] as const,
+    );
+    const readers: string[] = [];
+    page.on('worker', (worker) => readers.push(worker.url()));
+    await page.goto(`${appUrl}/#/pages/news/news`);
+    await page.reload();
+    const list = front(page);
+    await expect.poll(() => list.locator('.news__row').count()).toBeGreaterThan(0);
+    expect(readers.some((url) => url.includes('answer.worker'))).toBe(true);
+    // Scrolled to its end step by step, the list shows every readable row once.
+    await list.locator('.screen__body').evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      while (!el.querySelector('.list-footer')?.textContent?.includes('没有更多')) {
+        el.scrollTo({ top: el.scrollHeight });
+        await frame();
+      }
+    });
+    expect(await list.locator('.news__title').allInnerTexts()).toEqual(expected);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

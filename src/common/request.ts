@@ -1,6 +1,8 @@
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { toast } from '../screen/feedback';
+import { readAnswerText } from '../platform/answerReader';
+import type { HttpRequest, ReadResponse } from '../platform';
 
 /** The envelope of every lab-server and account-service answer. */
 export interface ApiResult<D = unknown> {
@@ -40,12 +42,12 @@ function queryText(value: unknown): string {
   return String(value);
 }
 
-function parseBody(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    return body;
-  }
+/** One exchange with its answer read: as it arrives where the platform can, else from its text. */
+async function exchange(req: HttpRequest): Promise<ReadResponse> {
+  const http = platform().http;
+  if (http.requestRead) return http.requestRead(req);
+  const res = await http.request(req);
+  return res.kind === 'answer' ? { kind: 'answer', status: res.status, answer: await readAnswerText(res.body) } : res;
 }
 
 /** The one routine every lab, account and update call goes through. */
@@ -57,7 +59,7 @@ export async function requestCore<T = ApiResult>(req: RequestRecord): Promise<Ou
   const post = req.method === 'POST';
   const url = req.url.startsWith('http') ? req.url : settings().accountServiceAddress + req.url;
   const data = req.data ?? {};
-  const res = await platform().http.request({
+  const res = await exchange({
     url,
     method: req.method,
     headers: { 'Content-Type': post ? 'application/json' : 'text/xml;charset=UTF-8' },
@@ -66,7 +68,7 @@ export async function requestCore<T = ApiResult>(req: RequestRecord): Promise<Ou
       ? { body: JSON.stringify(data) }
       : { query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, queryText(v)])) }),
   });
-  if (res.kind === 'answer' && res.status === 200 && res.body !== '') return parseBody(res.body) as T;
+  if (res.kind === 'answer' && res.status === 200 && res.answer !== '') return res.answer as T;
   if (res.kind === 'answer' && res.status === 400) {
     toast('暂无权限!');
     return PERMISSION_MARKER;

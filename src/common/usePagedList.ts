@@ -2,13 +2,15 @@ import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { PageInfo } from './api/types';
 import type * as v from 'valibot';
 import { readLabAnswer } from './api/call';
+import { hasRowsAfter, type RowList } from './api/lazyRows';
+import { lazyTwinOf } from './api/schemas';
 import { isRecord } from './records';
 import { hideNavLoading, showNavLoading, stopPullDown } from '../screen/chrome';
 import type { ScreenEntry } from '../screen/stack';
 
-/** One page as a list screen reads it from its answer. */
+/** One page as a list screen reads it from its answer (its rows checked, or read as they are shown). */
 export interface PageAnswer<Row> {
-  rows: Row[];
+  rows: RowList<Row>;
   hasNext: boolean;
 }
 
@@ -53,10 +55,11 @@ export const END_OF_LIST = '没有更多数据了....';
 export const LOAD_FAILED_RETRY = '加载失败，点击重试';
 
 /**
- * What one page may add to the list at a time. A longer answer is kept and shown in steps of
- * this size as the list is scrolled, so no single answer draws thousands of rows at once.
+ * What one page may add to the list at a time: about a screenful, what a lab server sends. A longer
+ * answer is kept and shown in steps of this size as the list is scrolled, so no single answer
+ * draws more rows at once than a slow phone draws within a frame or two.
  */
-export const PAGE_ROW_CAP = 100;
+export const PAGE_ROW_CAP = 10;
 
 /** The `isNext` member of a paging record, whatever form the server gave it. */
 export function hasNextPage(page: PageInfo | undefined): boolean {
@@ -75,7 +78,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   let failedPage = 1;
   let generation = 0;
   /** Rows of the last page not shown yet, and whether the server has a page after it. */
-  let held: Row[] = [];
+  let held: RowList<Row> = [];
   let shownOfHeld = 0;
   let serverHasNext = false;
 
@@ -83,7 +86,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const step = held.slice(shownOfHeld, shownOfHeld + PAGE_ROW_CAP);
     shownOfHeld += step.length;
     rows.value = rows.value.concat(step);
-    state.value = shownOfHeld < held.length || serverHasNext ? 'idle' : 'done';
+    state.value = hasRowsAfter(held, shownOfHeld) || serverHasNext ? 'idle' : 'done';
   }
 
   async function load(pageNum: number): Promise<void> {
@@ -107,7 +110,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   function more(): Promise<void> {
     if (state.value === 'error') return load(failedPage);
     if (state.value !== 'idle' || loadedPage === 0) return Promise.resolve();
-    if (shownOfHeld === held.length) return load(loadedPage + 1);
+    if (!hasRowsAfter(held, shownOfHeld)) return load(loadedPage + 1);
     reveal();
     return Promise.resolve();
   }
@@ -139,7 +142,7 @@ export interface LabPageRequest<Row> {
   /** The screen whose title-bar mark and pull-down the request drives. */
   entry: ScreenEntry;
   ask(): Promise<unknown>;
-  /** Reads the answer's `data` as the page's rows. */
+  /** Reads the answer's `data` as the page's rows (one made by `rows` reads them as they are shown). */
   rows: v.GenericSchema<unknown, Row[]>;
   /** The toast for a failed answer without a message of its own. */
   failure: string;
@@ -157,7 +160,7 @@ export async function askLabPage<Row>(request: LabPageRequest<Row>, current: () 
   stopPullDown(request.entry);
   // A missing right counts as a failed answer without a message, so it gets the fallback text
   // after the request layer's own.
-  const call = readLabAnswer(outcome, request.rows, { screen: request.entry, fallback: request.failure });
+  const call = readLabAnswer(outcome, lazyTwinOf(request.rows) ?? request.rows, { screen: request.entry, fallback: request.failure });
   if (call.kind !== 'ok') return undefined;
   const page = call.answer.page;
   return { rows: call.data, hasNext: hasNextPage(isRecord(page) ? page : undefined) };

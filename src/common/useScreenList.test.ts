@@ -58,7 +58,7 @@ beforeEach(() => {
           const d = deferred<PageAnswer<number> | undefined>();
           answers.set(n, d);
           return d.promise.then((a) => {
-            if (a) view.rows += a.rows.length;
+            if (a) view.rows += (a.rows as number[]).length;
             return a;
           });
         },

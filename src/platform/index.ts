@@ -49,6 +49,14 @@ export type HttpResponse =
   | { kind: 'answer'; status: number; body: string }
   | { kind: 'none'; reason: 'timeout' | 'network' };
 
+/**
+ * An exchange whose answer is read as JSON: `answer` is the parsed body, or the body's text when
+ * it is not JSON ('' for an empty body).
+ */
+export type ReadResponse =
+  | { kind: 'answer'; status: number; answer: unknown }
+  | { kind: 'none'; reason: 'timeout' | 'network' };
+
 export interface UploadFile {
   /** Part name, e.g. "image0". */
   name: string;
@@ -83,6 +91,12 @@ export interface DownloadedFile {
 
 export interface HttpFacility {
   request(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * `request` with the answer read as JSON where the adapter can read it off the main thread as
+   * it arrives (a long answer then never holds up the screen); without it the body is read from
+   * `request`'s text.
+   */
+  requestRead?(req: HttpRequest): Promise<ReadResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
   download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Outcome<DownloadedFile>>;
 }

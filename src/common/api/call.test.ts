@@ -99,10 +99,10 @@ describe('hostile answers', () => {
       },
     });
     const call = await callLab(() => api.HomePage(), HomeSummary, { screen: undefined, fallback: 'F' });
-    expect(call.kind === 'ok' && call.data).toEqual({
-      userId: '7', completePercent: 85, todayOutput: '12', flag: true,
-      news: [{ newsId: 'N1', title: '', inputMan: '王', inputTime: '1' }],
-    });
+    if (call.kind !== 'ok') throw new Error('no summary');
+    const { news, ...members } = call.data;
+    expect(members).toEqual({ userId: '7', completePercent: 85, todayOutput: '12', flag: true });
+    expect(news?.all()).toEqual([{ newsId: 'N1', title: '', inputMan: '王', inputTime: '1' }]);
     expect(JSON.stringify(call)).not.toContain('[object Object]');
   });
 

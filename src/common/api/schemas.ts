@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { isRecord } from '../records';
+import { LazyRows } from './lazyRows';
 
 // What the screens read from the lab server's and the account service's answers. Leaves are
 // lenient: a member is read as text only when it is text or a number, anything else reads as
@@ -8,18 +9,54 @@ import { isRecord } from '../records';
 /** A member read as text: text as it is, a number as written, anything else empty. */
 export const text = v.fallback(v.pipe(v.union([v.string(), v.number()]), v.transform(String)), '');
 
+/** `row`'s reading of one entry, or undefined when it cannot be read. */
+function entryReader<S extends v.GenericSchema<unknown, unknown>>(row: S): (entry: unknown) => v.InferOutput<S> | undefined {
+  return (entry) => {
+    const parsed = v.safeParse(row, entry);
+    return parsed.success ? (parsed.output as v.InferOutput<S>) : undefined;
+  };
+}
+
+/** A JSON list, its entries not looked at. */
+const anyList = v.custom<unknown[]>(Array.isArray, 'not a list');
+
+/**
+ * A list of records read only as far as it is drawn (`LazyRows`): entries that are not such
+ * records are left out when reached; anything but a list is empty.
+ */
+export function lazyRows<S extends v.GenericSchema<unknown, unknown>>(row: S) {
+  const read = entryReader(row);
+  return v.fallback(
+    v.pipe(anyList, v.transform((list) => new LazyRows(list, read))),
+    () => new LazyRows([], read),
+  );
+}
+
+export type LazyRowsSchema<T> = v.GenericSchema<unknown, LazyRows<T>>;
+
+/** The lazy reading of each `rows` schema, for the lists that draw a long answer in steps. */
+const lazyTwins = new WeakMap<object, LazyRowsSchema<unknown>>();
+
 /** A list of records: entries that are not records are left out; anything but a list is empty. */
 export function rows<S extends v.GenericSchema<unknown, unknown>>(row: S) {
-  return v.fallback(
+  const read = entryReader(row);
+  const schema = v.fallback(
     v.pipe(
-      v.array(v.unknown()),
+      anyList,
       v.transform((list) => list.flatMap((entry) => {
-        const parsed = v.safeParse(row, entry);
-        return parsed.success ? [parsed.output as v.InferOutput<S>] : [];
+        const parsed = read(entry);
+        return parsed === undefined ? [] : [parsed];
       })),
     ),
     [],
   );
+  lazyTwins.set(schema, lazyRows(row));
+  return schema;
+}
+
+/** The lazy reading of a list schema made by `rows`; undefined for any other schema. */
+export function lazyTwinOf<T>(schema: v.GenericSchema<unknown, T[]>): LazyRowsSchema<T> | undefined {
+  return lazyTwins.get(schema) as LazyRowsSchema<T> | undefined;
 }
 
 /** A JSON object (not a list). */
@@ -60,21 +97,23 @@ export const readableRecord = v.pipe(plainRecord, v.transform(readableMembers));
 
 export const NewsEntry = textRecord(['newsId', 'title', 'inputMan', 'inputTime']);
 export const NewsRows = rows(NewsEntry);
+/** Notices as a long list reads them: in steps, as they are drawn. */
+export const LazyNewsRows = lazyRows(NewsEntry);
 export const NoticeDetail = textRecord(['title', 'inputMan', 'inputTime', 'content']);
 
 /**
- * The "home" answer's `data`: merged whole into the signed-in record, so only its readable
- * members are kept, with the notices as rows.
+ * The "home" answer's `data`: merged into the signed-in record, so only its readable members
+ * are kept, with the notices read as they are drawn.
  */
 export const HomeSummary = v.pipe(
   plainRecord,
-  v.transform((o) => (o.news === undefined ? readableMembers(o) : { ...readableMembers(o), news: v.parse(NewsRows, o.news) })),
+  v.transform((o) => (o.news === undefined ? readableMembers(o) : { ...readableMembers(o), news: v.parse(LazyNewsRows, o.news) })),
   v.looseObject({
     userId: v.optional(text),
     userName: v.optional(text),
     userDept: v.optional(text),
     plUserId: v.optional(text),
-    news: v.optional(NewsRows),
+    news: v.optional(v.custom<LazyRows<NewsEntry>>((list) => list instanceof LazyRows)),
   }),
 );
 

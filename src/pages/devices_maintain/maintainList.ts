@@ -63,7 +63,7 @@ export function useMaintainList(options: MaintainListOptions): MaintainList {
     async putNewestOnTop() {
       if (searched.searchText() !== '') return;
       const page = await askPage(options, '', 1);
-      const newest = page?.rows[0];
+      const newest = page?.rows.slice(0, 1)[0];
       if (newest === undefined || searched.searchText() !== '') return;
       list.rows.value = [newest, ...list.rows.value.filter((r) => r.mtId !== newest.mtId)];
     },

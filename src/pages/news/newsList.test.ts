@@ -38,7 +38,8 @@ describe('the notice list', () => {
     entry.ui.refreshing = true;
     const page = await fetchNewsPage(entry, 2);
     expect(server.requests[0]?.query).toEqual({ pageNum: '2', act: 'newsSearch', userId: '3' });
-    expect(page).toEqual({ rows: [1, 2].map((n) => ({ newsId: String(n), title: `通知${n}`, inputMan: '吴强', inputTime: `2024-05-0${n} 09:00:00` })), hasNext: true });
+    expect(page?.hasNext).toBe(true);
+    expect(page?.rows.slice(0, 3)).toEqual([1, 2].map((n) => ({ newsId: String(n), title: `通知${n}`, inputMan: '吴强', inputTime: `2024-05-0${n} 09:00:00` })));
     expect(entry.ui).toEqual({ navLoading: false, refreshing: false });
   });
 

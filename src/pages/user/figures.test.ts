@@ -31,11 +31,11 @@ describe('the work summary', () => {
 
   it('lists the notices in their order and none for anything that is not a list', () => {
     const news = [{ newsId: 2, title: '乙', inputMan: '吴强', inputTime: 't2' }, 'junk', { newsId: '1', title: '甲' }];
-    expect(noticesOf({ news } as never)).toEqual([
+    expect(noticesOf({ news } as never).all()).toEqual([
       { newsId: '2', title: '乙', inputMan: '吴强', inputTime: 't2' },
       { newsId: '1', title: '甲', inputMan: '', inputTime: '' },
     ]);
-    expect(noticesOf({ news: 'x' } as never)).toEqual([]);
-    expect(noticesOf({})).toEqual([]);
+    expect(noticesOf({ news: 'x' } as never).all()).toEqual([]);
+    expect(noticesOf({}).all()).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import type { HomeSummary, NewsEntry } from '../../common/api';
 import type { AppSession } from '../../common/session';
 import * as v from 'valibot';
-import { NewsRows } from '../../common/api/schemas';
+import { LazyRows } from '../../common/api/lazyRows';
+import { LazyNewsRows } from '../../common/api/schemas';
 import { textOf } from '../../common/records';
 
 /** What the home screen shows: the stored AppSession, or the last home summary. */
@@ -25,7 +26,11 @@ export function homeBarName(record: HomeRecord): string {
   return [textOf(record.userDept), displayName(record)].filter((part) => part !== '').join('-');
 }
 
-/** The record's notices in the order given; anything that is not a list of records shows none. */
-export function noticesOf(record: HomeRecord): NewsEntry[] {
-  return v.parse(NewsRows, record.news);
+/**
+ * The record's notices in the order given, read as they are drawn; anything that is not a list
+ * of records shows none.
+ */
+export function noticesOf(record: HomeRecord): LazyRows<NewsEntry> {
+  const news: unknown = record.news;
+  return news instanceof LazyRows ? (news as LazyRows<NewsEntry>) : v.parse(LazyNewsRows, news);
 }

@@ -8,6 +8,7 @@ import { feedback, setFeedbackUi, type ConfirmOptions } from '../../screen/feedb
 import { configureScreens, goBack, openScreen, resetScreens, restartAt, topScreen } from '../../screen/stack';
 import { applySettings } from '../../settings';
 import { startRecordingServer } from '../../testing/recordingServer';
+import { noticesOf } from './figures';
 import { createHomeScreen, type HomeScreen } from './home';
 import { refreshedSwitchList } from './serverSwitch';
 
@@ -103,7 +104,9 @@ describe('the load', () => {
     await lab.close();
     const news = [{ newsId: 'N1', title: '', inputMan: '', inputTime: '2026-01-02' }];
     expect(readSession()).toEqual({ ...SIGNED_IN, userId: '7', monthOutput: 12, news });
-    expect(home.state.record).toEqual({ userId: '7', monthOutput: 12, news });
+    const { news: shownNews, ...members } = home.state.record;
+    expect(members).toEqual({ userId: '7', monthOutput: 12 });
+    expect(noticesOf({ news: shownNews }).all()).toEqual(news);
     expect(JSON.stringify(readSession())).not.toContain('toString');
     expect(shown.toasts).toEqual([]);
   });

@@ -1,9 +1,10 @@
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { api } from '../../common/api';
 import { readLabAnswer, type LabCall } from '../../common/api/call';
 import { HomeSummary } from '../../common/api/schemas';
 import { DEVICE_ID_KEY } from '../../common/push';
 import { textOf } from '../../common/records';
+import { PAGE_ROW_CAP } from '../../common/usePagedList';
 import { readServerAddress, readServerList, readSession, SESSION_KEY } from '../../common/session';
 import type { AppSession } from '../../common/session';
 import { platform } from '../../platform';
@@ -44,7 +45,8 @@ export interface HomeScreen {
 /** `entry` is the screen the title-bar marks belong to, also while another screen covers it. */
 export function createHomeScreen(entry: ScreenEntry): HomeScreen {
   const p = platform();
-  const state = reactive<HomeState>({ record: readSession(), switchList: { urls: [], current: undefined } });
+  // Both members are replaced whole, never changed in place.
+  const state = shallowReactive<HomeState>({ record: readSession(), switchList: { urls: [], current: undefined } });
   const timers = new Set<number>();
   // Each load supersedes the one before: only the newest answer is acted on.
   let generation = 0;
@@ -72,9 +74,11 @@ export function createHomeScreen(entry: ScreenEntry): HomeScreen {
     state.switchList = refreshedSwitchList(state.switchList, readServerAddress(), readServerList());
   }
 
+  /** The record is kept with the notices the home screen draws first. */
   function storeMerged(kept: AppSession, data: HomeSummary): void {
+    const { news, ...members } = data;
     try {
-      p.storage.set(SESSION_KEY, { ...kept, ...data });
+      p.storage.set(SESSION_KEY, { ...kept, ...members, ...(news ? { news: news.slice(0, PAGE_ROW_CAP) } : {}) });
     } catch {
       // Not kept: the record has no `userId` then, so the next show loads again.
     }
