@@ -116,8 +116,8 @@ describe('long answers', () => {
     await page.reload();
     await waitForReady(page);
     const rows = front(page).locator('.notice__row');
-    await expect.poll(() => rows.count()).toBe(100);
-    for (const next of [200, 250]) {
+    await expect.poll(() => rows.count()).toBe(10);
+    for (const next of [20, 30]) {
       await front(page).locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect.poll(() => rows.count()).toBe(next);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasNextPage, PAGE_ROW_CAP, usePagedList, type PageAnswer } from './usePagedList';
+import { hasNextPage, LONG_PAGE_STEP, PAGE_ROW_CAP, usePagedList, type PageAnswer } from './usePagedList';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -87,9 +87,9 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([1]);
   });
 
-  it('shows a long page in steps of the cap before asking for the next page', async () => {
+  it('shows a long page in steps before asking for the next page', async () => {
     const asked: number[] = [];
-    const long = Array.from({ length: PAGE_ROW_CAP * 2 + 5 }, (_, i) => i);
+    const long = Array.from({ length: PAGE_ROW_CAP + 5 }, (_, i) => i);
     const list = usePagedList({
       fetch: async (n) => {
         asked.push(n);
@@ -97,16 +97,15 @@ describe('paged list', () => {
       },
     });
     await list.reload();
-    expect(list.rows.value).toHaveLength(PAGE_ROW_CAP);
+    expect(list.rows.value).toHaveLength(LONG_PAGE_STEP);
     expect(list.state.value).toBe('idle');
-    await list.loadMore();
-    await list.loadMore();
+    for (let shown = LONG_PAGE_STEP; shown < long.length; shown += LONG_PAGE_STEP) await list.loadMore();
     expect(list.rows.value).toEqual(long);
     expect(list.footer.value).toBe('没有更多数据了....');
     await list.loadMore();
     expect(asked).toEqual([1]);
     await list.reload();
-    expect(list.rows.value).toHaveLength(PAGE_ROW_CAP);
+    expect(list.rows.value).toHaveLength(LONG_PAGE_STEP);
   });
 
   it('can keep the running load and drop a new search asked for meanwhile', async () => {

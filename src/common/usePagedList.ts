@@ -54,12 +54,19 @@ export interface PagedList<Row> {
 export const END_OF_LIST = '没有更多数据了....';
 export const LOAD_FAILED_RETRY = '加载失败，点击重试';
 
+/** The longest page a lab server sends: a page of at most this many rows is shown whole. */
+export const PAGE_ROW_CAP = 20;
+
 /**
- * What one page may add to the list at a time: about a screenful, what a lab server sends. A longer
- * answer is kept and shown in steps of this size as the list is scrolled, so no single answer
- * draws more rows at once than a slow phone draws within a frame or two.
+ * A longer answer is kept and shown in steps of this many rows as the list is scrolled, so no
+ * single answer draws more rows at once than a slow phone draws within a frame or two.
  */
-export const PAGE_ROW_CAP = 10;
+export const LONG_PAGE_STEP = 10;
+
+/** How many of a page's rows are shown at first: all of an ordinary page, a step of a long one. */
+export function firstStep(rows: RowList<unknown>): number {
+  return hasRowsAfter(rows, PAGE_ROW_CAP) ? LONG_PAGE_STEP : PAGE_ROW_CAP;
+}
 
 /** The `isNext` member of a paging record, whatever form the server gave it. */
 export function hasNextPage(page: PageInfo | undefined): boolean {
@@ -83,7 +90,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   let serverHasNext = false;
 
   function reveal(): void {
-    const step = held.slice(shownOfHeld, shownOfHeld + PAGE_ROW_CAP);
+    const step = held.slice(shownOfHeld, shownOfHeld + (shownOfHeld === 0 ? firstStep(held) : LONG_PAGE_STEP));
     shownOfHeld += step.length;
     rows.value = rows.value.concat(step);
     state.value = hasRowsAfter(held, shownOfHeld) || serverHasNext ? 'idle' : 'done';

@@ -1,6 +1,6 @@
 import { computed, ref, watch, type ComputedRef } from 'vue';
 import { hasRowsAfter, type RowList } from './api/lazyRows';
-import { PAGE_ROW_CAP } from './usePagedList';
+import { firstStep, LONG_PAGE_STEP } from './usePagedList';
 
 export interface ShownRows<T> {
   /** The rows drawn: the first steps of `rows`. */
@@ -12,20 +12,20 @@ export interface ShownRows<T> {
 }
 
 /**
- * Draws a long list from one answer in steps of `PAGE_ROW_CAP` rows as its end comes in sight
- * (place an `EndAnchor` after the rows), so no answer draws thousands of rows at once; rows read
- * as they are drawn (`LazyRows`) are read a step at a time. A new list starts again from its
- * first step.
+ * Draws a list from one answer as a paged list draws a page: an ordinary one whole, a long one in
+ * steps of `LONG_PAGE_STEP` rows as its end comes in sight (place an `EndAnchor` after the rows),
+ * so no answer draws thousands of rows at once; rows read as they are drawn (`LazyRows`) are read
+ * a step at a time. A new list starts again from its first step.
  */
 export function useShownRows<T>(rows: () => RowList<T>): ShownRows<T> {
-  const count = ref(PAGE_ROW_CAP);
-  watch(rows, () => (count.value = PAGE_ROW_CAP));
+  const count = ref(firstStep(rows()));
+  watch(rows, (list) => (count.value = firstStep(list)));
   const hasMore = computed(() => hasRowsAfter(rows(), count.value));
   return {
     shown: computed(() => rows().slice(0, count.value)),
     hasMore,
     more() {
-      if (hasMore.value) count.value += PAGE_ROW_CAP;
+      if (hasMore.value) count.value += LONG_PAGE_STEP;
     },
   };
 }

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { LazyRows } from './lazyRows';
 import { lazyTwinOf, NewsRows } from './schemas';
-import { PAGE_ROW_CAP, usePagedList } from '../usePagedList';
+import { LONG_PAGE_STEP, PAGE_ROW_CAP, usePagedList } from '../usePagedList';
 
 const entry = (i: number) => ({ newsId: String(i), title: `通知${i}`, inputMan: '吴强', inputTime: '2024-05-01' });
 
@@ -36,7 +36,7 @@ describe('rows read as they are shown', () => {
     const lazy = v.parse(lazyTwinOf(NewsRows)!, entries);
     const list = usePagedList({ fetch: async () => ({ rows: lazy, hasNext: false }) });
     await list.reload();
-    expect(list.rows.value).toHaveLength(PAGE_ROW_CAP);
+    expect(list.rows.value).toHaveLength(LONG_PAGE_STEP);
     while (list.state.value === 'idle') await list.loadMore();
     expect(list.rows.value).toEqual(v.parse(NewsRows, entries));
     expect(list.state.value).toBe('done');
