@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../../appValues';
 import type { ScanRecord } from '../../appValues';
-import { fail, succeed } from '../../platform';
+import { fail, succeed, type HttpRequest } from '../../platform';
 import { installTestFeedback, installTestPlatform, type FeedbackRecord, type TestDevice } from '../../platform/testing';
 import { configureScreens, openScreen, resetScreens, restartAt, topScreen } from '../../screen/stack';
 import { startRecordingServer, type Recorded } from '../../testing/recordingServer';
@@ -54,16 +54,19 @@ afterAll(() => lab.close());
 beforeEach(() => {
   device = installTestPlatform({ userInfo: { userId: 'U7' }, localUrl: lab.url });
   const { http } = device.platform;
-  const request = http.request.bind(http);
   inFlight = 0;
-  http.request = async (req) => {
-    inFlight++;
-    try {
-      return await request(req);
-    } finally {
-      inFlight--;
-    }
-  };
+  const counted =
+    <R>(send: (req: HttpRequest) => Promise<R>) =>
+    async (req: HttpRequest): Promise<R> => {
+      inFlight++;
+      try {
+        return await send(req);
+      } finally {
+        inFlight--;
+      }
+    };
+  http.request = counted(http.request.bind(http));
+  if (http.requestRead) http.requestRead = counted(http.requestRead.bind(http));
   device.platform.timers.setTimeout = () => 0; // the second buzz of a cue is of no interest here
   device.platform.barcode.scanOnce = async () => (nextCode === undefined ? fail('cancelled') : succeed({ text: nextCode, format: 'CODE_128' }));
   shown = installTestFeedback();
