@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { ScanDirection, ScanMateriel, ScanRecord } from '../../appValues';
-import { looseRecord, rows, text, textOrNumber } from '../../common/api/schemas';
+import { lazyRows, looseRecord, rows, text, textOrNumber } from '../../common/api/schemas';
 
 // The lab server's scan records, read without dropping any member, so everything goes back to
 // the server with the submission; the members the client reads are read as text.
@@ -12,6 +12,8 @@ const ProductEntry = looseRecord({ pathProductId: text, productName: text, amoun
 export const MaterielEntry = looseRecord({ materielId: text, materielName: text, model: text, batchNumber: text });
 export const DeviceEntry = looseRecord({ farId: text, farNumber: text, farName: text, model: text, checked });
 export const MaterielEntries = rows(MaterielEntry);
+/** The materials offered at a process, read as they are drawn. */
+export const LazyMaterielEntries = lazyRows(MaterielEntry);
 
 /**
  * The `data` of a "postScan" answer; one that names no order (no `formId`) is unreadable, since

@@ -109,11 +109,11 @@ describe('opening', () => {
 
   it('loads "最新领用" as the material step opens, with the ticked products and the process', async () => {
     const s = await begin({ isSelectMateriel: 1 });
-    await vi.waitFor(() => expect(s.suggestions[1]).toHaveLength(2));
+    await vi.waitFor(() => expect(s.suggestions[1].slice(0, 9)).toHaveLength(2));
     expect(sent('loadMateriels1')).toHaveLength(1);
     expect(JSON.parse(sent('loadMateriels1')[0]!.query.products!)).toMatchObject([{ pathProductId: 'PP1', checked: true }, { pathProductId: 'PP2' }]);
     expect(sent('loadMateriels1')[0]!.query.processId).toBe('P1');
-    expect(s.suggestions[1]).toEqual([glass, zirconia]);
+    expect(s.suggestions[1].slice(0, 9)).toEqual([glass, zirconia]);
   });
 
   it.each([
@@ -138,8 +138,9 @@ describe('the three steps', () => {
 
     s.proceed();
     expect(shown.toasts.at(-1)).toBe('请选择您使用的材料');
-    s.addMateriel(s.suggestions[1][0]!);
-    s.addMateriel(s.suggestions[1][0]!);
+    const [first] = s.suggestions[1].slice(0, 1);
+    s.addMateriel(first!);
+    s.addMateriel(first!);
     s.addMateriel({ ...glass, batchNumber: 'L2302' });
     expect(shown.toasts.slice(-3)).toEqual(['添加完成', '已存在', '添加完成']);
     s.proceed();
@@ -169,7 +170,7 @@ describe('the three steps', () => {
     s.chooseTab(2);
     await settle();
     expect([sent('loadMateriels1').length, sent('loadMateriels2').length]).toEqual([1, 1]);
-    expect(s.suggestions[2]).toEqual([zirconia]);
+    expect(s.suggestions[2].slice(0, 9)).toEqual([zirconia]);
   });
 
   it.each([
@@ -180,7 +181,7 @@ describe('the three steps', () => {
     const s = await begin({ isSelectMateriel: 1 });
     s.chooseTab(2);
     await vi.waitFor(() => expect(shown.toasts).toEqual([text]));
-    expect(s.suggestions[2]).toEqual([]);
+    expect(s.suggestions[2].slice(0, 9)).toEqual([]);
   });
 
   it('removes a chosen material at once', async () => {

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, shallowReactive } from 'vue';
 import type { ScanMateriel, ScanRecord } from '../../appValues';
 import type * as v from 'valibot';
 import { api, callLab } from '../../common/api';
@@ -12,7 +12,8 @@ import { feedback, toast } from '../../screen/feedback';
 import { goBack } from '../../screen/stack';
 import { appendPending } from './pendingList';
 import { ALREADY_LISTED, SCAN_FAILED } from './scanFlow';
-import { copyRecord, DeviceEntry, MaterielEntries, MaterielEntry, sameMateriel, toScanRecord } from './scanRecord';
+import { copyRecord, DeviceEntry, LazyMaterielEntries, MaterielEntry, sameMateriel, toScanRecord } from './scanRecord';
+import { hasRowsAfter, type RowList } from '../../common/api/lazyRows';
 
 // The scan selection: up to three steps, products, materials and devices, in this order, each
 // entered at most once. The last step asked for adds the completed record to the pending list.
@@ -67,7 +68,8 @@ export function useScanSelection(source: ScanRecord) {
   const step = ref<SelectionStep | undefined>();
   const chosen = ref<ScanMateriel[]>([]);
   const tab = ref<MaterielTab>(1);
-  const suggestions = reactive<Record<MaterielTab, ScanMateriel[]>>({ 1: [], 2: [] });
+  // Read as they are drawn: a list of thousands costs no more at first than the rows shown.
+  const suggestions = shallowReactive<Record<MaterielTab, RowList<ScanMateriel>>>({ 1: [], 2: [] });
   const loading = reactive<Record<MaterielTab, boolean>>({ 1: false, 2: false });
   /** A camera scan or a code lookup is under way: a second tap is ignored. */
   const scanGuard = useBusy();
@@ -101,7 +103,7 @@ export function useScanSelection(source: ScanRecord) {
     if (loading[which]) return;
     loading[which] = true;
     try {
-      const call = await callLab(() => api.requestScanApi(which === 1 ? 'loadMateriels1' : 'loadMateriels2', lookupParams()), MaterielEntries, {
+      const call = await callLab(() => api.requestScanApi(which === 1 ? 'loadMateriels1' : 'loadMateriels2', lookupParams()), LazyMaterielEntries, {
         screen: undefined,
         fallback: TEXTS.loadFailed,
       });
@@ -113,7 +115,7 @@ export function useScanSelection(source: ScanRecord) {
 
   function chooseTab(which: MaterielTab): void {
     tab.value = which;
-    if (suggestions[which].length === 0) void load(which);
+    if (!hasRowsAfter(suggestions[which], 0)) void load(which);
   }
 
   function addMateriel(materiel: ScanMateriel): void {
