@@ -115,7 +115,7 @@ describe('a page of over 256 KB', () => {
     await page.goto(`${appUrl}/#/pages/news/news`);
     await page.reload();
     const list = front(page);
-    await expect.poll(() => list.locator('.news__row').count()).toBeGreaterThan(0);
+    await list.locator('.news__row').first().waitFor();
     expect(readers.some((url) => url.includes('answer.worker'))).toBe(true);
     // Scrolled to its end step by step, the list shows every readable row once.
     await list.locator('.screen__body').evaluate(async (el) => {
