@@ -19,9 +19,37 @@ const FLAT_BYTES = 256 * 1024;
 interface Reading {
   minute: number;
   cycles: number;
+  /** The whole JS heap, the engine's compiled code included. */
   heap: number;
+  /** What the page's scripts hold: the heap without compiled code and the browser's own objects. */
+  objects: number;
   nodes: number;
   listeners: number;
+}
+
+/** The bytes of a heap snapshot's nodes that are script objects, strings and closures, not code or the browser's own. */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }): void => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt] ?? -1] ?? '';
+    // Compiled code grows as the engine optimises hot functions, "hidden" are its own internals, and
+    // "native" the browser's objects (performance entries, the automation's network log).
+    if (type !== 'code' && type !== 'native' && type !== 'hidden') bytes += snapshot.nodes[i + sizeAt] ?? 0;
+  }
+  return bytes;
 }
 
 async function read(cdp: CDPSession, minute: number, cycles: number): Promise<Reading> {
@@ -29,8 +57,9 @@ async function read(cdp: CDPSession, minute: number, cycles: number): Promise<Re
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const objects = await objectBytes(cdp);
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { minute, cycles, heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return { minute, cycles, heap: usedSize, objects, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
 /**
@@ -116,7 +145,7 @@ async function soak(context: BenchContext): Promise<Reading[]> {
       const args = { ms: start + minute * MINUTE_MS - Date.now(), boxes: BOXES, first: cycles, gap: SCAN_GAP_MS, front: FRONT, rows: ROWS };
       cycles = await page.evaluate(([source, given]) => (0, eval)(source)(given) as Promise<number>, [`(${ROUNDS})`, args] as const);
       readings.push(await read(cdp, minute, cycles));
-      process.stdout.write(`  minute ${minute}: ${cycles} rounds, heap ${kb(readings.at(-1)?.heap ?? NaN)}\n`);
+      process.stdout.write(`  minute ${minute}: ${cycles} rounds, script objects ${kb(readings.at(-1)?.objects ?? NaN)}\n`);
     }
     return readings;
   } finally {
@@ -135,17 +164,18 @@ export const suite: BenchSuite = {
     if (!first || !last) throw new Error('the soak took no reading');
     const minutes = readings.map((r) => r.minute);
     const span = last.minute - first.minute;
-    const heapTrend = slope(minutes, readings.map((r) => r.heap)) * span;
-    const nodeTrend = slope(minutes, readings.map((r) => r.nodes)) * span;
-    const listenerTrend = slope(minutes, readings.map((r) => r.listeners)) * span;
-    const flat = heapTrend <= FLAT_BYTES && nodeTrend < 50 && listenerTrend < 5;
+    const trend = (pick: (r: Reading) => number): number => slope(minutes, readings.map(pick)) * span;
+    const objectTrend = trend((r) => r.objects);
+    const nodeTrend = trend((r) => r.nodes);
+    const listenerTrend = trend((r) => r.listeners);
+    const flat = objectTrend <= FLAT_BYTES && nodeTrend < 50 && listenerTrend < 5;
     return [{
       title: `Soak: ${last.cycles} rounds of open flow scan, scan two boxes, view an order, back, delete, leave, over ${last.minute} minutes (memory after garbage collection)`,
-      columns: ['minute', 'rounds', 'JS heap', 'DOM nodes', 'listeners'],
-      rows: readings.map((r) => [String(r.minute), String(r.cycles), kb(r.heap), String(r.nodes), String(r.listeners)]),
+      columns: ['minute', 'rounds', 'script objects', 'JS heap (with compiled code)', 'DOM nodes', 'listeners'],
+      rows: readings.map((r) => [String(r.minute), String(r.cycles), kb(r.objects), kb(r.heap), String(r.nodes), String(r.listeners)]),
       notes: [
-        `minute ${first.minute} to ${last.minute}: heap ${kb(last.heap - first.heap)} (fitted line ${kb(heapTrend)}), DOM nodes ${last.nodes - first.nodes}, listeners ${last.listeners - first.listeners}`,
-        `flat (fitted heap growth ≤ ${kb(FLAT_BYTES)}, no growing nodes or listeners): ${verdict(flat)}`,
+        `minute ${first.minute} to ${last.minute}: script objects ${kb(last.objects - first.objects)} (fitted line ${kb(objectTrend)}), JS heap ${kb(last.heap - first.heap)} (fitted line ${kb(trend((r) => r.heap))}), DOM nodes ${last.nodes - first.nodes}, listeners ${last.listeners - first.listeners}`,
+        `flat (script objects' fitted growth ≤ ${kb(FLAT_BYTES)}, no growing nodes or listeners): ${verdict(flat)}`,
       ],
     }];
   },
