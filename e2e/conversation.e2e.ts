@@ -252,6 +252,39 @@ describe('conversation', () => {
     expect(errors).toEqual([]);
   });
 
+  it('unfolds the order panel with the reduced order photos, and a tap opens the viewer over all of them', async () => {
+    const { page, errors } = app();
+    const config = (await stored(page, 'PLUserConfig')) as { sessionId: string; userId: number; factoryId: number };
+    let found: { row: Row; photos: string[] } | undefined;
+    for (const row of await conversations(page)) {
+      const { body } = await getJson(`${app().servers.chat}/ChatGroupAction.do`, {
+        act: 'init', billId: row.billId, sessionId: config.sessionId, userId: String(config.userId), factoryId: String(config.factoryId),
+      });
+      const photos = (body.data as { orderData: { photos: string[] } }).orderData.photos;
+      if (photos.length > 1) {
+        found = { row, photos };
+        break;
+      }
+    }
+    expect(found).toBeDefined();
+    await openFromOrder(page, found!.row);
+    await front(page).getByRole('button', { name: '展开订单信息' }).click();
+    await expect.poll(() => panel(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(220);
+    const thumbs = panel(page).locator('.orderpanel__photo');
+    expect(await thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual(
+      found!.photos.map((url) => url.replace('/sysUploads', '/ShowThumb?filePath=/sysUploads')),
+    );
+    await expect.poll(() => thumbs.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/photos.png` });
+    await thumbs.nth(1).click();
+    await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe(`2 / ${found!.photos.length}`);
+    await page.locator('.van-image-preview__close-icon').click();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
+    await front(page).getByRole('button', { name: '收起订单信息' }).click();
+    await expect.poll(() => panel(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(40);
+    expect(errors).toEqual([]);
+  });
+
   it('opened on its own, as a notice does at a cold start, leads to the home tab on Back', async () => {
     const { page, appUrl, errors } = app();
     const [row] = await conversations(page);
