@@ -24,6 +24,18 @@ export interface Fling {
   longestTask: number;
 }
 
+/** The frames missed between the animation frames drawn at `frames` (their times), and the longest gap. */
+export function frameGaps(frames: readonly number[]): { dropped: number; longest: number } {
+  let dropped = 0;
+  let longest = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const gap = (frames[i] ?? 0) - (frames[i - 1] ?? 0);
+    longest = Math.max(longest, gap);
+    dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
+  }
+  return { dropped, longest };
+}
+
 /** Frames per second over a fling. */
 export const fps = (f: Fling): number => (f.duration > 0 ? ((f.frames - 1) * 1000) / f.duration : 0);
 
@@ -61,13 +73,7 @@ export async function fling(page: Page, gesture: FlingGesture): Promise<Fling> {
       w.__taskObserver?.disconnect();
       return { frames: w.__frames, tasks: w.__tasks };
     });
-    let dropped = 0;
-    let longest = 0;
-    for (let i = 1; i < frames.length; i++) {
-      const gap = (frames[i] ?? 0) - (frames[i - 1] ?? 0);
-      longest = Math.max(longest, gap);
-      dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
-    }
+    const { dropped, longest } = frameGaps(frames);
     return { frames: frames.length, dropped, longest, duration: (frames.at(-1) ?? 0) - (frames[0] ?? 0), longestTask: Math.max(0, ...tasks) };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

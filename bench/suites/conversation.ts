@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../../e2e/browser';
 import type { BenchContext } from '../context';
+import { CPU_SLOWDOWN, frameGaps } from '../fling';
+import { allowBenchFunctions } from '../pageScripts';
 import type { BenchSuite } from '../suite';
 import type { BenchTable } from '../table';
 import { median, verdict } from '../table';
@@ -12,8 +14,6 @@ import { median, verdict } from '../table';
 const DEMO_MOBILE = '13800138000';
 /** The colleague who writes: 张伟 of the first demo lab, who has a chat account too. */
 const PARTNER_MOBILE = '13900139001';
-const CPU_SLOWDOWN = 4;
-const FRAME_MS = 1000 / 60;
 const OPEN_TARGET_MS = 100;
 const LONG_TASK_MS = 50;
 const SCROLLED_MESSAGES = 1000;
@@ -71,8 +71,7 @@ async function signedIn(context: BenchContext): Promise<Page> {
   const page = await (await context.browser.newContext(PHONE)).newPage();
   const lab = context.servers.labs[0] ?? '';
   const home = (await getJson(`${lab}/KvnHomePageAction.do`, { act: 'home', mobilePhone: DEMO_MOBILE })).data as Record<string, string>;
-  // The runner names the functions it hands to the page; the page knows no helper for that.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await allowBenchFunctions(page);
   await page.addInitScript(() => {
     // The page's own record of long tasks and socket frames, from its first script on.
     const w = window as unknown as { tasks: { start: number; end: number }[]; frames: { at: number; text: string }[] };
@@ -240,13 +239,7 @@ async function flingThrough(page: Page): Promise<Fling> {
       return { rafs: w.rafs, tasks: w.tasks.map((t) => t.end - t.start) };
     });
     const end = await area.evaluate((el) => el.scrollTop);
-    let dropped = 0;
-    let longestFrame = 0;
-    for (let i = 1; i < seen.rafs.length; i++) {
-      const gap = (seen.rafs[i] ?? 0) - (seen.rafs[i - 1] ?? 0);
-      longestFrame = Math.max(longestFrame, gap);
-      dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
-    }
+    const { dropped, longest: longestFrame } = frameGaps(seen.rafs);
     return {
       frames: seen.rafs.length,
       dropped,
