@@ -110,6 +110,13 @@ describe('the photo search screen', () => {
     await expect.poll(() => shown.getAttribute('src')).toBe(`${lab}/${paths[0]}`);
     await page.locator('.van-image-preview__close-icon').click();
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+
+    // The browser's back closes the viewer only: the search screen and its photos stay.
+    await cells(page).nth(1).click();
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    expect([await front(page).getByPlaceholder('输入订单编号或扫码').inputValue(), await cells(page).count()]).toEqual([glideNo, paths.length]);
   });
 
   it('clears the grid and disables the upload buttons when a look-up fails', async () => {

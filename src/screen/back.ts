@@ -1,13 +1,15 @@
 import { platform } from '../platform';
+import { closeTopOverlay } from '../platform/overlays';
 import { feedback } from './feedback';
 import { backPress } from './stack';
 
 /**
  * The one way back: the title bar's arrow, the Android back key and the browser's back button.
- * An open dialog, sheet or picker is closed first (answering as cancelled), as on a phone.
+ * An open picture viewer or video, then an open dialog, sheet or picker is closed first
+ * (answering as cancelled), as on a phone.
  */
 export function pressBack(): void {
-  if (feedback().dismiss()) return;
+  if (closeTopOverlay() || feedback().dismiss()) return;
   if (backPress() === 'exit') platform().system.exitApp();
 }
 

@@ -1,7 +1,9 @@
 import type { Playback } from '../index';
+import { trackOverlay } from '../overlays';
 
 /**
- * A video over the whole screen with the player's own controls and a close mark; a video
+ * A video over the whole screen with the player's own controls and a close mark (or a back
+ * press) ending it; a video
  * that cannot be played says so instead of staying black.
  */
 export function playVideo(url: string): Playback {
@@ -29,12 +31,15 @@ export function playVideo(url: string): Playback {
   };
   layer.append(video, note, close);
   document.body.append(layer);
+  let forget = (): void => undefined;
   const stop = (): void => {
+    forget();
     video.pause();
     video.removeAttribute('src');
     video.load();
     layer.remove();
   };
   close.onclick = stop;
+  forget = trackOverlay(stop);
   return { stop };
 }
